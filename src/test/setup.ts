@@ -1,0 +1,1 @@
+// Native fakes shared by every app test.
