@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+
+export function start(): void {
+  registerRootComponent(() => <Text>Pranalo</Text>);
+}
