@@ -1,0 +1,86 @@
+import {
+  argbFromHex,
+  type DynamicScheme,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const brand = {
+  seed: '#0F6BD8',
+  gradientEnd: '#1E88E5',
+  pageBackground: '#F5F8FF',
+  text: '#0B1B2B',
+  inputOutline: '#B0BEC5',
+  /** Secondary text: black at 54 % opacity. */
+  secondaryText: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+/** The diagonal header and login gradient, top left to bottom right. */
+export const brandGradient = {
+  colors: [brand.seed, brand.gradientEnd] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
+  const hex = (argb: number) => hexFromArgb(argb);
+  return {
+    ...MD3LightTheme.colors,
+    primary: hex(scheme.primary),
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: hex(scheme.secondary),
+    onSecondary: hex(scheme.onSecondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    onTertiary: hex(scheme.onTertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    surface: hex(scheme.surface),
+    onSurface: hex(scheme.onSurface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    background: hex(scheme.background),
+    onBackground: hex(scheme.onBackground),
+    elevation: {
+      level0: 'transparent',
+      level1: hex(scheme.surfaceContainerLow),
+      level2: hex(scheme.surfaceContainer),
+      level3: hex(scheme.surfaceContainerHigh),
+      level4: hex(scheme.surfaceContainerHigh),
+      level5: hex(scheme.surfaceContainerHighest),
+    },
+  };
+}
+
+const generated = schemeColors(new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand.seed)), false, 0));
+
+/** The one theme of the app: Material 3, light only, generated from the brand seed. */
+export const AppTheme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  roundness: 4,
+  colors: {
+    ...generated,
+    // Raised buttons and focused inputs carry the seed itself, not the generated tone.
+    primary: brand.seed,
+    background: brand.pageBackground,
+    onBackground: brand.text,
+    onSurface: brand.text,
+  },
+};

@@ -1,0 +1,20 @@
+import { type NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The named routes; pages pushed above them are added as further screens. */
+export type RootStackParamList = {
+  '/': undefined;
+  '/home': undefined;
+};
+
+export type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,48 @@
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { brand } from '../app/AppTheme';
+import { type IconName } from './icons';
+
+/**
+ * A raised button in the brand colour that, while busy, shows a small white spinner
+ * and a busy label and cannot be pressed.
+ */
+export function BusyButton({
+  label,
+  busyLabel,
+  icon,
+  busy,
+  height,
+  onPress,
+}: {
+  label: string;
+  busyLabel: string;
+  icon: IconName;
+  busy: boolean;
+  height: number;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon={busy ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : icon}
+      disabled={busy}
+      onPress={onPress}
+      buttonColor={brand.seed}
+      textColor="#FFFFFF"
+      style={[styles.button, busy && styles.busy]}
+      contentStyle={{ height }}
+      labelStyle={styles.label}
+    >
+      {busy ? busyLabel : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  // Stays blue while busy, so the white spinner reads against it.
+  busy: { backgroundColor: brand.seed, opacity: 0.85 },
+  label: { color: '#FFFFFF', fontWeight: '700' },
+});
