@@ -12,7 +12,6 @@ export type RouteProps<Name extends keyof RootStackParamList> = NativeStackScree
 >;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

@@ -20,9 +20,9 @@ function CountText() {
 describe('models in React', () => {
   test('an app-wide model is created lazily, once, and rebuilds its watchers', async () => {
     const create = jest.fn(() => new Counter());
-    let lookedUp: Counter | undefined;
+    const lookedUp: Counter[] = [];
     function Incrementer() {
-      lookedUp = useModel(Counter);
+      lookedUp.push(useModel(Counter));
       return null;
     }
     await render(
@@ -32,7 +32,7 @@ describe('models in React', () => {
       </ModelProvider>,
     );
     expect(create).toHaveBeenCalledTimes(1);
-    await act(() => lookedUp?.increment());
+    await act(() => lookedUp[0].increment());
     expect(screen.getByText('count 1')).toBeTruthy();
   });
 

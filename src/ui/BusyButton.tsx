@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { brand } from '../app/AppTheme';
 import { type IconName } from './icons';
+import { brand } from '../app/AppTheme';
 
 /**
  * A raised button in the brand colour that, while busy, shows a small white spinner

@@ -1,8 +1,8 @@
+import { LoginPage } from './LoginPage';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { HomeShell } from '../home/HomeShell';
-import { LoginPage } from './LoginPage';
 
 /** Route "/": waits for the stored session, then shows the shell or the login page. */
 export function AuthGate() {

@@ -2,16 +2,10 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { emailError, passwordError } from './loginValidation';
 import { brand, brandGradient } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { AuthModel } from '../../core/AuthModel';
@@ -20,7 +14,6 @@ import { AppTextInput } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
 import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { emailError, passwordError } from './loginValidation';
 
 const logo = require('../../assets/logo.png');
 
@@ -58,10 +51,7 @@ export function LoginPage() {
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-        >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <BlurView intensity={40} tint="light" style={styles.card}>
             <View style={styles.logoBox}>
               <Image source={logo} style={styles.logo} accessibilityLabel="Logo Pranalo" />
@@ -87,7 +77,9 @@ export function LoginPage() {
               right={
                 <TextInput.Icon
                   icon={passwordHidden ? icons.passwordHidden : icons.passwordShown}
-                  accessibilityLabel={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
+                  accessibilityLabel={
+                    passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'
+                  }
                   onPress={() => setPasswordHidden((hidden) => !hidden)}
                 />
               }

@@ -4,15 +4,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
+import { DashboardTab } from './DashboardTab';
+import { type HomeTab, homeTabs } from './tabs';
 import { brandGradient } from '../../app/AppTheme';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { Icon } from '../../ui/Icon';
-import { icons } from '../../ui/icons';
 import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { DashboardTab } from './DashboardTab';
-import { type HomeTab, homeTabs } from './tabs';
 
 function TabPage({ tab }: { tab: HomeTab }) {
   switch (tab.key) {
