@@ -1,0 +1,87 @@
+/**
+ * The database layout. A task's status follows from its progress, so it is a generated
+ * column: no write can leave the two disagreeing.
+ */
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE units (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  unit_id INTEGER NOT NULL REFERENCES units(id),
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  nama TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  is_leader INTEGER NOT NULL DEFAULT 0 CHECK (is_leader IN (0, 1))
+);
+CREATE INDEX users_unit ON users(unit_id, is_leader, nama);
+
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash BLOB NOT NULL UNIQUE,
+  device TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX tokens_user ON tokens(user_id);
+
+CREATE TABLE tasks (
+  id INTEGER PRIMARY KEY,
+  unit_id INTEGER NOT NULL REFERENCES units(id),
+  title TEXT NOT NULL,
+  progress INTEGER NOT NULL DEFAULT 0 CHECK (progress BETWEEN 0 AND 100),
+  status TEXT GENERATED ALWAYS AS (
+    CASE WHEN progress >= 100 THEN 'done' WHEN progress > 0 THEN 'in_progress' ELSE 'open' END
+  ) STORED,
+  weight INTEGER NOT NULL DEFAULT 1 CHECK (weight > 0),
+  due_date TEXT,
+  -- who holds the task; NULL while it waits in the open-claim pool
+  assignee_id INTEGER REFERENCES users(id),
+  -- the leader who assigned it; NULL when the holder claimed it
+  assigned_by INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
+CREATE INDEX tasks_unit ON tasks(unit_id, status);
+CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
+
+CREATE TABLE realisations (
+  id INTEGER PRIMARY KEY,
+  task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  progress INTEGER NOT NULL CHECK (progress BETWEEN 0 AND 100),
+  description TEXT,
+  -- the stored file's random name inside the uploads folder
+  attachment_file TEXT,
+  attachment_type TEXT,
+  -- the name the client gave the file, kept only as information
+  attachment_name TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX realisations_task ON realisations(task_id, user_id, created_at);
+CREATE INDEX realisations_user ON realisations(user_id, created_at);
+
+CREATE TABLE chat_sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  context TEXT NOT NULL CHECK (context IN ('leader', 'staff')),
+  title TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX chat_sessions_user ON chat_sessions(user_id, context, updated_at);
+
+CREATE TABLE chat_messages (
+  id INTEGER PRIMARY KEY,
+  session_id INTEGER NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
+`;
