@@ -1,0 +1,38 @@
+import { type ChatTurn } from '../store/chat';
+import { type TaskSummary } from '../store/tasks';
+import { type StaffPerformance, type UnitStats } from '../store/unit';
+
+/** What a staff member's assistant knows: their own open work. */
+export interface StaffFacts {
+  role: 'staff';
+  nama: string;
+  today: string;
+  /** Tasks not done yet, soonest due first. */
+  active: TaskSummary[];
+  overdue: TaskSummary[];
+  /** Not done and due from today to three days ahead, soonest first. */
+  dueSoon: TaskSummary[];
+  /** Open tasks in the unit that nobody holds. */
+  unclaimed: number;
+}
+
+/** What a leader's assistant knows: the unit's figures and every member's standing. */
+export interface LeaderFacts {
+  role: 'leader';
+  nama: string;
+  today: string;
+  unitName: string;
+  stats: UnitStats;
+  /** Best performance first. */
+  staff: StaffPerformance[];
+}
+
+export type WorkFacts = StaffFacts | LeaderFacts;
+
+/** Writes the assistant's words: chat replies and the staff dashboard's tips. */
+export interface AssistantEngine {
+  /** Answers the last message of `conversation` (a user turn), in Indonesian. */
+  reply(facts: WorkFacts, conversation: ChatTurn[]): Promise<string>;
+  /** A few short suggestions drawn from the user's own tasks. */
+  tips(facts: StaffFacts): Promise<string[]>;
+}
