@@ -1,0 +1,98 @@
+import { type FastifyInstance } from 'fastify';
+
+import { signedIn } from '../http/authenticate';
+import { notFound } from '../http/errors';
+import { choice, pathId, queryFields } from '../http/input';
+import { pageMeta, readPaging } from '../http/paging';
+import { type AuthUser } from '../store/accounts';
+import { TASK_FILTERS } from '../store/tasks';
+import { dateText } from '../time';
+import { attachmentUrl } from './realisations';
+import { type Services } from './services';
+
+const ACTIVITY_TASKS = 50;
+const ACTIVITY_REALISATIONS = 10;
+
+/** The leader's views of their unit; `requireLeader` guards the scope they live in. */
+export function leaderRoutes(app: FastifyInstance, services: Services): void {
+  const { accounts, tasks, realisations, unit, clock } = services;
+  const today = () => dateText(clock());
+
+  /** The member named in the path, who must belong to the leader's own unit. */
+  function memberOf(leader: AuthUser, idText: string): AuthUser {
+    const member = accounts.member(leader.unitId, pathId(idText, 'staff id'));
+    if (!member) throw notFound('No such member in your unit');
+    return member;
+  }
+
+  app.get('/api/mobile/leader/dashboard', async (request) => {
+    const user = signedIn(request);
+    const details = accounts.unit(user.unitId);
+    return {
+      unit: details && { id: details.id, name: details.name, description: details.description },
+      stats: unit.stats(user.unitId),
+    };
+  });
+
+  app.get('/api/mobile/leader/staff', async (request) => {
+    const user = signedIn(request);
+    const paging = readPaging(queryFields(request), 50);
+    const { total, rows } = unit.staffPage(
+      { unit: user.unitId, today: today() },
+      paging.perPage,
+      paging.offset,
+    );
+    return { data: rows, meta: pageMeta(paging, total) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/mobile/leader/staff/:id/tasks', async (request) => {
+    const member = memberOf(signedIn(request), request.params.id);
+    const query = queryFields(request);
+    const filter =
+      query.filter === undefined ? 'active' : choice(query.filter, 'filter', TASK_FILTERS);
+    const paging = readPaging(query, 50);
+    const { total, rows } = tasks.heldPage(
+      filter,
+      { user: member.id, today: today() },
+      { limit: paging.perPage, offset: paging.offset },
+    );
+    return {
+      data: rows.map(({ id, title, status, progress, weight, due_date }) => ({
+        id,
+        title,
+        status,
+        progress,
+        weight,
+        due_date,
+      })),
+      meta: pageMeta(paging, total),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/mobile/leader/staff/:id/activity', async (request) => {
+    const member = memberOf(signedIn(request), request.params.id);
+    return {
+      data: {
+        active_tasks: tasks
+          .active(member.id, ACTIVITY_TASKS)
+          .map(({ id, title, status, progress, due_date }) => ({
+            id,
+            title,
+            status,
+            progress,
+            due_date,
+          })),
+        recent_realisations: realisations
+          .recent(member.id, ACTIVITY_REALISATIONS)
+          .map(({ id, task_title, progress, description, created_at, has_attachment }) => ({
+            id,
+            task_title,
+            progress,
+            description,
+            created_at,
+            attachment: has_attachment ? attachmentUrl(id) : null,
+          })),
+      },
+    };
+  });
+}

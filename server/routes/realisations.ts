@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { type Attachment } from '../db/records';
+import { signedIn } from '../http/authenticate';
+import {
+  badRequest,
+  HttpError,
+  notFound,
+  unprocessable,
+  unsupportedMediaType,
+} from '../http/errors';
+import { decimalInt, type Fields, optionalText, pathId } from '../http/input';
+import { timestampText } from '../time';
+import { discardUpload, MAX_UPLOAD_BYTES, saveImage } from '../uploads';
+import { type Services } from './services';
+
+export const MULTIPART_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 10,
+  fieldSize: 8 * 1024,
+  parts: 12,
+  headerPairs: 20,
+};
+
+const MAX_DESCRIPTION = 2000;
+
+/** Where a client fetches a realisation's attachment. */
+export const attachmentUrl = (realisationId: number) =>
+  `/api/mobile/realisations/${realisationId}/attachment`;
+
+/** Filing progress reports on one's own tasks, and reading their attachments. */
+export function realisationRoutes(app: FastifyInstance, services: Services): void {
+  const { realisations, tasks, clock, uploadsDir } = services;
+
+  app.post('/api/mobile/realisations', async (request, reply) => {
+    const user = signedIn(request);
+    const { fields, attachment } = await readForm(request, uploadsDir);
+    try {
+      const taskId = decimalInt(fields.task_id, 'task_id', {
+        min: 1,
+        max: Number.MAX_SAFE_INTEGER,
+      });
+      const progress = decimalInt(fields.progress, 'progress', { min: 0, max: 100 });
+      const description = optionalText(fields.description, 'description', MAX_DESCRIPTION);
+      const createdAt = timestampText(clock());
+      const id = realisations.add({
+        taskId,
+        userId: user.id,
+        progress,
+        description,
+        attachment,
+        createdAt,
+      });
+      if (id === null) throw notFound('No such task among yours');
+      const task = tasks.held(taskId, user.id);
+      reply.status(201);
+      return {
+        data: {
+          id,
+          task_id: taskId,
+          progress,
+          description,
+          created_at: createdAt,
+          attachment: attachment && attachmentUrl(id),
+          task: task && { id: task.id, status: task.status, progress: task.progress },
+        },
+      };
+    } catch (error) {
+      if (attachment) await discardUpload(uploadsDir, attachment.file);
+      throw error;
+    }
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/mobile/realisations/:id/attachment',
+    async (request, reply) => {
+      const user = signedIn(request);
+      const stored = realisations.attachment(pathId(request.params.id, 'realisation id'));
+      const mayRead =
+        stored && (stored.authorId === user.id || (user.isLeader && stored.unitId === user.unitId));
+      if (!stored || !mayRead) throw notFound('No such attachment');
+      const file = path.join(uploadsDir, stored.file);
+      if (!fs.existsSync(file)) throw notFound('The attachment file is gone');
+      return reply
+        .type(stored.type)
+        .header('x-content-type-options', 'nosniff')
+        .send(fs.createReadStream(file));
+    },
+  );
+}
+
+/** Reads the form's text fields and stores its "attachment" file, if any. */
+async function readForm(
+  request: FastifyRequest,
+  uploadsDir: string,
+): Promise<{ fields: Fields; attachment: Attachment | null }> {
+  if (!request.isMultipart()) throw unsupportedMediaType('Send a multipart/form-data body');
+  const fields: Fields = {};
+  let attachment: Attachment | null = null;
+  try {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw new HttpError(413, `${part.fieldname} is too long`);
+        fields[part.fieldname] = part.value;
+      } else if (part.fieldname === 'attachment') {
+        attachment = await saveImage(part.file, part.filename, uploadsDir);
+      } else {
+        throw unprocessable(`Unexpected file field ${part.fieldname}`);
+      }
+    }
+  } catch (error) {
+    if (attachment) await discardUpload(uploadsDir, attachment.file);
+    throw asClientError(error);
+  }
+  return { fields, attachment };
+}
+
+/** The multipart parser reports a malformed body with plain errors; those are the client's. */
+function asClientError(error: unknown): unknown {
+  if (!(error instanceof Error) || 'statusCode' in error || 'syscall' in error) return error;
+  return badRequest(`Malformed multipart body: ${error.message}`);
+}

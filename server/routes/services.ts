@@ -1,0 +1,23 @@
+import { type AssistantEngine } from '../assistant/engine';
+import { type FactsReader } from '../assistant/facts';
+import { type ScryptCost } from '../settings';
+import { type AccountStore } from '../store/accounts';
+import { type ChatStore } from '../store/chat';
+import { type RealisationStore } from '../store/realisations';
+import { type TaskStore } from '../store/tasks';
+import { type UnitStore } from '../store/unit';
+import { type Clock } from '../time';
+
+/** Everything the route modules work with, built once per server. */
+export interface Services {
+  accounts: AccountStore;
+  tasks: TaskStore;
+  realisations: RealisationStore;
+  unit: UnitStore;
+  chat: ChatStore;
+  facts: FactsReader;
+  engine: AssistantEngine;
+  clock: Clock;
+  passwordHashing: ScryptCost;
+  uploadsDir: string;
+}

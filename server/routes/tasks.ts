@@ -1,0 +1,42 @@
+import { type FastifyInstance } from 'fastify';
+
+import { signedIn } from '../http/authenticate';
+import { conflict, notFound } from '../http/errors';
+import { choice, pathId, queryFields } from '../http/input';
+import { pageMeta, readPaging } from '../http/paging';
+import { TASK_FILTERS } from '../store/tasks';
+import { dateText } from '../time';
+import { type Services } from './services';
+
+/** The signed-in user's own tasks, the open-claim pool and claiming from it. */
+export function taskRoutes(app: FastifyInstance, { tasks, clock }: Services): void {
+  app.get('/api/mobile/tasks/my', async (request) => {
+    const user = signedIn(request);
+    const query = queryFields(request);
+    const filter =
+      query.status === undefined ? 'active' : choice(query.status, 'status', TASK_FILTERS);
+    const paging = readPaging(query, 10);
+    const { total, rows } = tasks.heldPage(
+      filter,
+      { user: user.id, today: dateText(clock()) },
+      { limit: paging.perPage, offset: paging.offset },
+    );
+    return { data: rows, meta: pageMeta(paging, total) };
+  });
+
+  app.get('/api/mobile/tasks/open-claim', async (request) => {
+    const user = signedIn(request);
+    const paging = readPaging(queryFields(request), 30);
+    const rows = tasks.unclaimedPage(user.unitId, { limit: paging.perPage, offset: paging.offset });
+    return { data: rows, meta: pageMeta(paging, tasks.unclaimedCount(user.unitId)) };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/mobile/tasks/:id/claim', async (request) => {
+    const user = signedIn(request);
+    const taskId = pathId(request.params.id, 'task id');
+    const outcome = tasks.claim(taskId, user.id, user.unitId);
+    if (outcome === 'missing') throw notFound('No such task in your unit');
+    if (outcome === 'taken') throw conflict('The task is no longer open for claiming');
+    return { data: tasks.held(taskId, user.id) };
+  });
+}

@@ -1,0 +1,32 @@
+import { type FastifyInstance } from 'fastify';
+
+import { createServer, type Runtime } from './app';
+import { defaultSettings, type Settings } from './settings';
+
+export interface ServiceOptions extends Partial<Settings>, Runtime {
+  dataDir: string;
+}
+
+export interface RunningService {
+  /** The origin it listens on, e.g. "http://127.0.0.1:43117" (the API is below "/api"). */
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the service in this process. Unless told otherwise it picks a free port on
+ * 127.0.0.1 and logs nothing, which suits tests and tools.
+ */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const { clock, logStream, ...overrides } = options;
+  const settings: Settings = { ...defaultSettings(), port: 0, logLevel: 'silent', ...overrides };
+  const app = await createServer(settings, { clock, logStream });
+  try {
+    const url = await app.listen({ port: settings.port, host: settings.host });
+    return { url, app, close: () => app.close() };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,76 @@
+import axios from 'axios';
+
+export interface Reply<T> {
+  status: number;
+  headers: Record<string, string>;
+  /** The decoded JSON body, or null when the reply is not labelled as JSON. */
+  data: T;
+  raw: Buffer;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** Sent as a JSON body. */
+  json?: unknown;
+  /** Sent as it is, with whatever `headers` say. */
+  body?: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+export type Method = 'GET' | 'POST' | 'OPTIONS';
+
+/**
+ * A thin HTTP client for tests of the real service: no retries, no status checks, the
+ * raw body kept beside the decoded one. `T` is what the test expects the JSON to hold.
+ */
+export function serviceClient(origin: string) {
+  async function call<T = Record<string, unknown>>(
+    method: Method,
+    path: string,
+    { token, json, body, headers = {} }: CallOptions = {},
+  ): Promise<Reply<T>> {
+    const response = await axios.request<ArrayBuffer>({
+      method,
+      url: origin + path,
+      headers: {
+        ...(token && { authorization: `Bearer ${token}` }),
+        ...(json !== undefined && { 'content-type': 'application/json' }),
+        ...headers,
+      },
+      data: json !== undefined ? JSON.stringify(json) : body,
+      responseType: 'arraybuffer',
+      validateStatus: () => true,
+      maxBodyLength: Infinity,
+      maxRedirects: 0,
+    });
+    const raw = Buffer.from(response.data);
+    const contentType = String(response.headers['content-type'] ?? '');
+    const data = contentType.startsWith('application/json') ? JSON.parse(raw.toString()) : null;
+    return {
+      status: response.status,
+      headers: Object.fromEntries(
+        Object.entries(response.headers).map(([key, value]) => [key, String(value)]),
+      ),
+      data,
+      raw,
+    };
+  }
+
+  return {
+    call,
+    get: <T = Record<string, unknown>>(path: string, token?: string) =>
+      call<T>('GET', path, { token }),
+    post: <T = Record<string, unknown>>(path: string, json: unknown, token?: string) =>
+      call<T>('POST', path, { json, token }),
+    /** Signs in with the demo password and answers the token. */
+    async login(email: string, password = 'pranalo123'): Promise<string> {
+      const reply = await call<{ token: string }>('POST', '/api/auth/login', {
+        json: { login: email, password, device: 'jest' },
+      });
+      if (reply.status !== 200) throw new Error(`login of ${email} answered ${reply.status}`);
+      return reply.data.token;
+    },
+  };
+}
+
+export type ServiceClient = ReturnType<typeof serviceClient>;
