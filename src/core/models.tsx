@@ -4,7 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 
@@ -66,9 +66,8 @@ export function ModelProvider({
   children: ReactNode;
 }) {
   const parent = useContext(ScopeContext);
-  const scope = useRef<ModelScope | null>(null);
-  scope.current ??= new ModelScope(factories, parent);
-  return <ScopeContext.Provider value={scope.current}>{children}</ScopeContext.Provider>;
+  const [scope] = useState(() => new ModelScope(factories, parent));
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
 /**
@@ -85,13 +84,9 @@ export function ScopedModelProvider<T extends ChangeNotifier>({
   children: ReactNode;
 }) {
   const parent = useContext(ScopeContext);
-  const scope = useRef<ModelScope | null>(null);
-  scope.current ??= new ModelScope([modelFactory(type, create)], parent);
-  useEffect(() => {
-    const current = scope.current;
-    return () => current?.dispose();
-  }, []);
-  return <ScopeContext.Provider value={scope.current}>{children}</ScopeContext.Provider>;
+  const [scope] = useState(() => new ModelScope([modelFactory(type, create)], parent));
+  useEffect(() => () => scope.dispose(), [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
 /** Looks a model up once, for actions; the caller is not rebuilt when it changes. */
