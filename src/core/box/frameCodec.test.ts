@@ -3,35 +3,20 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import * as fc from 'fast-check';
 
 import { type JsonValue } from '../json';
-import { ByteReader, ByteWriter } from './bytes';
+import { ByteReader } from './bytes';
 import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
-import { type BoxKey, decodeFrame, encodeFrame, type Frame, validFrameLength } from './frameCodec';
+import { type BoxKey, decodeFrame, type Frame, validFrameLength } from './frameCodec';
+import { frame, framed, hex } from './testFrames';
 import { readUtf8, utf8Length, writeUtf8 } from './utf8';
 
-const hex = (text: string): Uint8Array =>
-  Uint8Array.from(Buffer.from(text.replace(/ /g, ''), 'hex'));
 const toHex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 
-const encode = (key: BoxKey, value: JsonValue | undefined): Uint8Array =>
-  encodeFrame(new ByteWriter(), key, value);
-
-function decode(frame: Uint8Array): Frame {
-  const reader = new ByteReader(frame);
+function decode(bytes: Uint8Array): Frame {
+  const reader = new ByteReader(bytes);
   const length = validFrameLength(reader, 0);
-  expect(length).toBe(frame.length);
+  expect(length).toBe(bytes.length);
   return decodeFrame(reader, 0, length);
-}
-
-/** A frame around `body` (key and value) with a correct length and checksum. */
-function framed(body: string): Uint8Array {
-  const content = hex(body);
-  const frame = new Uint8Array(content.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(content, 4);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
 }
 
 describe('crc32', () => {
@@ -129,13 +114,13 @@ describe('frames', () => {
     ['a deletion', 'k', undefined, '0b000000 01016b 2268d25d'],
     ['an integer key', 7, 'x', '13000000 00 07000000 04 01000000 78 007f3f98'],
   ])('%s is encoded byte for byte and decoded back', (_, key, value, bytes) => {
-    expect(toHex(encode(key, value))).toBe(toHex(hex(bytes)));
+    expect(toHex(frame(key, value))).toBe(toHex(hex(bytes)));
     expect(decode(hex(bytes))).toEqual({ key, value });
   });
 
   test('a map keeps "__proto__" as an ordinary key', () => {
     const value = JSON.parse('{"__proto__": {"admin": true}, "name": "x"}') as JsonValue;
-    const { value: decoded } = decode(encode('k', value));
+    const { value: decoded } = decode(frame('k', value));
     expect(Object.keys(decoded as object)).toEqual(['__proto__', 'name']);
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
   });
@@ -151,7 +136,7 @@ describe('frames', () => {
   });
 
   test('an integer beyond 2^53 is stored as the nearest double', () => {
-    const { value } = decode(encode('k', 2n ** 53n + 1n));
+    const { value } = decode(frame('k', 2n ** 53n + 1n));
     expect(value).toBe(2n ** 53n);
   });
 
@@ -177,9 +162,8 @@ describe('frames', () => {
     ['an integer map key', '01016b 0b 01000000 01 000000000000f03f 00', 'map keys must be texts'],
     ['an infinite integer', '01016b 01 000000000000f07f', 'not finite'],
   ])('a frame with %s fails to decode', (_, body, message) => {
-    const frame = framed(body);
-    const reader = new ByteReader(frame);
-    expect(() => decodeFrame(reader, 0, frame.length)).toThrow(message);
+    const bytes = framed(body);
+    expect(() => decodeFrame(new ByteReader(bytes), 0, bytes.length)).toThrow(message);
   });
 
   test.each<[string, BoxKey, string]>([
@@ -188,17 +172,17 @@ describe('frames', () => {
     ['an integer key past 32 bits', 2 ** 32, 'from 0 to 4294967295'],
     ['a fractional integer key', 1.5, 'from 0 to 4294967295'],
   ])('refuses to encode %s', (_, key, message) => {
-    expect(() => encode(key, null)).toThrow(message);
+    expect(() => frame(key, null)).toThrow(message);
   });
 
   test('a key of exactly 255 bytes is accepted', () => {
     const key = 'k'.repeat(255);
-    expect(decode(encode(key, true))).toEqual({ key, value: true });
+    expect(decode(frame(key, true))).toEqual({ key, value: true });
   });
 
   test('values larger than the initial buffer grow it', () => {
     const value = ['x'.repeat(5000), 'ü'.repeat(3000)];
-    expect(decode(encode('k', value)).value).toEqual(value);
+    expect(decode(frame('k', value)).value).toEqual(value);
   });
 
   test.each([
