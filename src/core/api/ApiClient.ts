@@ -1,0 +1,236 @@
+import { type AxiosInstance, create, type InternalAxiosRequestConfig } from 'axios';
+
+import { type SessionStore, sharedSessionStore } from '../SessionStore';
+import { encodeJson, isJsonMap, type JsonMap } from '../json';
+import { ApiError } from './ApiError';
+import { type Realisation, realisationForm } from './realisationForm';
+import { readReplyBody, type ReplyBody, replyHeaders } from './replyBody';
+import { requestFailure } from './requestFailure';
+import { platformWatch } from './requestWatch';
+import { configuredServiceOrigin, serviceBaseUrl } from './serviceBaseUrl';
+import { buildUrl, type Query } from './url';
+import { defaultTimeouts, type Timeouts, Watchdog, type WatchRequest } from './watchdog';
+
+export type RequestBody = JsonMap | FormData;
+
+export type ChatContext = 'leader' | 'staff';
+
+export interface ApiResponse {
+  status: number;
+  headers: Readonly<Record<string, string>>;
+  body: ReplyBody;
+}
+
+export interface ApiClientOptions {
+  /** The absolute URL that request paths are relative to: the service origin and "/api". */
+  baseUrl: string;
+  /** Read before every request, so that each carries the token stored at that moment. */
+  session: Pick<SessionStore, 'readToken'>;
+  timeouts?: Partial<Timeouts>;
+}
+
+/** The client label the service records with every sign-in from this app. */
+const deviceLabel = 'pranalo-app';
+
+/**
+ * The app's one way to the service. Every call either answers a 2xx reply or fails with an
+ * ApiError; the endpoint operations answer the whole reply object.
+ */
+export class ApiClient {
+  private readonly http: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly session: Pick<SessionStore, 'readToken'>;
+  private readonly timeouts: Timeouts;
+  private readonly watch: WatchRequest;
+
+  constructor({ baseUrl, session, timeouts }: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.session = session;
+    this.timeouts = { ...defaultTimeouts, ...timeouts };
+    this.watch = platformWatch();
+    this.http = create({
+      maxRedirects: 5,
+      proxy: false,
+      responseType: 'text',
+      transformRequest: (body?: RequestBody) =>
+        body === undefined || body instanceof FormData ? body : encodeJson(body),
+      transformResponse: (text: string) => text,
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    this.http.interceptors.request.use(setContentType);
+  }
+
+  /** Leaves the content-type step and exactly one session hook, however often it is called. */
+  installRequestHook(): void {
+    const hooks = this.http.interceptors.request;
+    hooks.clear();
+    // axios runs request interceptors last added first: the content-type step, then the session.
+    hooks.use(this.addSession);
+    hooks.use(setContentType);
+  }
+
+  get(path: string, query?: Query): Promise<ApiResponse> {
+    return this.send('GET', path, buildUrl(this.baseUrl, path, query));
+  }
+
+  /** No body sends an empty one; a JsonMap goes as JSON, FormData as multipart. */
+  post(path: string, body?: RequestBody): Promise<ApiResponse> {
+    return this.send('POST', path, buildUrl(this.baseUrl, path), body);
+  }
+
+  login(email: string, password: string): Promise<JsonMap> {
+    return this.postMap('/auth/login', { login: email, password, device: deviceLabel });
+  }
+
+  me(): Promise<JsonMap> {
+    return this.getMap('/me');
+  }
+
+  myTasks(page: number, status: string): Promise<JsonMap> {
+    return this.getMap('/mobile/tasks/my', { status, page: BigInt(page), per_page: 10n });
+  }
+
+  openClaimTasks(): Promise<JsonMap> {
+    return this.getMap('/mobile/tasks/open-claim', { page: 1n, per_page: 30n });
+  }
+
+  claimTask(taskId: bigint): Promise<JsonMap> {
+    return this.postMap(`/mobile/tasks/${taskId}/claim`);
+  }
+
+  createRealisation(realisation: Realisation): Promise<JsonMap> {
+    return this.postMap('/mobile/realisations', realisationForm(realisation));
+  }
+
+  staffDashboard(): Promise<JsonMap> {
+    return this.getMap('/mobile/staff/dashboard');
+  }
+
+  leaderDashboard(): Promise<JsonMap> {
+    return this.getMap('/mobile/leader/dashboard');
+  }
+
+  leaderStaff(): Promise<JsonMap> {
+    return this.getMap('/mobile/leader/staff', { page: 1n, per_page: 50n });
+  }
+
+  staffTasks(staffId: bigint, filter: string): Promise<JsonMap> {
+    return this.getMap(`/mobile/leader/staff/${staffId}/tasks`, {
+      filter,
+      page: 1n,
+      per_page: 50n,
+    });
+  }
+
+  staffActivity(staffId: bigint): Promise<JsonMap> {
+    return this.getMap(`/mobile/leader/staff/${staffId}/activity`);
+  }
+
+  createChatSession(context: ChatContext): Promise<JsonMap> {
+    return this.postMap('/chat/session', { context, title: 'Chat Baru' });
+  }
+
+  getChatSessions(context: ChatContext): Promise<JsonMap> {
+    return this.getMap('/chat/sessions', { context });
+  }
+
+  getChatHistory(context: ChatContext, sessionId?: bigint): Promise<JsonMap> {
+    return this.getMap('/chat/history', { context, ...sessionEntry(sessionId) });
+  }
+
+  sendChatMessage(context: ChatContext, message: string, sessionId?: bigint): Promise<JsonMap> {
+    return this.postMap('/chat/send', { context, message, ...sessionEntry(sessionId) });
+  }
+
+  private readonly addSession = async (
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> => {
+    const token = await this.session.readToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    config.headers.set('Accept', 'application/json');
+    return config;
+  };
+
+  private async getMap(path: string, query?: Query): Promise<JsonMap> {
+    return replyMap(`GET ${path}`, await this.get(path, query));
+  }
+
+  private async postMap(path: string, body?: RequestBody): Promise<JsonMap> {
+    return replyMap(`POST ${path}`, await this.post(path, body));
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    url: string,
+    data?: RequestBody,
+  ): Promise<ApiResponse> {
+    const request = `${method} ${path}`;
+    const watchdog = new Watchdog(this.timeouts);
+    const reply = await this.http
+      .request<string>({ method, url, data, signal: watchdog.signal, ...this.watch(watchdog) })
+      .catch(async (error: unknown) => {
+        throw await requestFailure(request, error, watchdog.expired);
+      })
+      .finally(() => watchdog.close());
+    const headers = replyHeaders(reply.headers);
+    try {
+      return { status: reply.status, headers, body: await readReplyBody(reply.data, headers) };
+    } catch (error) {
+      throw new ApiError('other', `${request}: the reply does not decode`, {
+        status: reply.status,
+        cause: error,
+      });
+    }
+  }
+}
+
+/**
+ * The content-type step: a body without a Content-Type gets the one of its kind, and a
+ * request without a body gets none (axios would otherwise label an empty POST as a form).
+ */
+function setContentType(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const body: RequestBody | undefined = config.data;
+  if (body === undefined) config.headers.setContentType(false);
+  else if (!config.headers.hasContentType()) {
+    config.headers.setContentType(
+      body instanceof FormData ? 'multipart/form-data' : 'application/json',
+    );
+  }
+  return config;
+}
+
+function sessionEntry(sessionId: bigint | undefined): { session_id?: bigint } {
+  return sessionId === undefined ? {} : { session_id: sessionId };
+}
+
+/** An absent body is an empty map; anything but a JSON object is the wrong reply type. */
+function replyMap(request: string, { status, body }: ApiResponse): JsonMap {
+  if ('json' in body && body.json === null) return {};
+  if ('json' in body && isJsonMap(body.json)) return { ...body.json };
+  throw new ApiError(
+    'wrongReplyType',
+    `${request}: the reply is ${replyKind(body)}, not an object`,
+    {
+      status,
+      body,
+    },
+  );
+}
+
+function replyKind(body: ReplyBody): string {
+  if (!('json' in body)) return 'not JSON';
+  if (Array.isArray(body.json)) return 'a JSON list';
+  return `a JSON ${typeof body.json === 'bigint' ? 'integer' : typeof body.json}`;
+}
+
+let shared: ApiClient | undefined;
+
+/** The process's one client, created on first use for the configured service. */
+export function sharedApiClient(): ApiClient {
+  shared ??= new ApiClient({
+    baseUrl: serviceBaseUrl(configuredServiceOrigin()),
+    session: sharedSessionStore(),
+  });
+  return shared;
+}
