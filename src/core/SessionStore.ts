@@ -1,3 +1,8 @@
+import { documentsDirectory } from '../platform/documents';
+import { type DocumentsDirectory } from '../platform/documents.types';
+import { Box } from './box/Box';
+import { boxFileSystem } from './box/fileSystem';
+import { type BoxFileSystem } from './box/types';
 import { type JsonMap } from './json';
 
 /** The session kept on the device: the bearer token and a copy of the profile. */
@@ -11,28 +16,70 @@ export interface SessionStore {
   clear(): Promise<void>;
 }
 
-// Stand-in until the session box lands: keeps the session in memory only.
-class MemorySessionStore implements SessionStore {
-  private entries = new Map<string, string | JsonMap>();
+/** Where the session box lives: the platform's own unless a test or tool says otherwise. */
+export interface SessionPorts {
+  fileSystem: BoxFileSystem;
+  documentsDirectory: DocumentsDirectory;
+}
 
-  async open(): Promise<void> {}
+const boxName = 'auth_box';
+const tokenKey = 'token';
+const profileKey = 'profile';
+
+/** The session in the box "auth_box", directly in the app documents directory. */
+export class BoxSessionStore implements SessionStore {
+  private opening: Promise<Box> | undefined;
+  private box: Box | undefined;
+
+  constructor(
+    private readonly ports: SessionPorts = { fileSystem: boxFileSystem, documentsDirectory },
+  ) {}
+
+  /** Opens the box once; later calls, and calls while it opens, share that opening. */
+  async open(): Promise<void> {
+    this.opening ??= this.openBox().catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    this.box = await this.opening;
+  }
 
   async readToken(): Promise<string | undefined> {
-    const token = this.entries.get('token');
+    const token = this.openBoxOrFail().get(tokenKey);
     return typeof token === 'string' ? token : undefined;
   }
 
   async writeToken(token: string): Promise<void> {
-    this.entries.set('token', token);
+    await this.openBoxOrFail().put(tokenKey, token);
   }
 
   async writeProfile(profile: JsonMap): Promise<void> {
-    this.entries.set('profile', profile);
+    await this.openBoxOrFail().put(profileKey, profile);
   }
 
   async clear(): Promise<void> {
-    this.entries.delete('token');
-    this.entries.delete('profile');
+    const box = this.openBoxOrFail();
+    await box.delete(tokenKey);
+    await box.delete(profileKey);
+  }
+
+  /** Closes the box; the app never does, tests and tools do. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    this.box = undefined;
+    await (await opening)?.close();
+  }
+
+  private async openBox(): Promise<Box> {
+    const directory = await this.ports.documentsDirectory();
+    if (directory === undefined) throw new Error('Unable to get application documents directory');
+    return Box.open(this.ports.fileSystem, directory, boxName);
+  }
+
+  private openBoxOrFail(): Box {
+    if (!this.box) throw new Error('The session store is not open.');
+    return this.box;
   }
 }
 
@@ -40,6 +87,6 @@ let shared: SessionStore | undefined;
 
 /** The one session store of the process. */
 export function sharedSessionStore(): SessionStore {
-  shared ??= new MemorySessionStore();
+  shared ??= new BoxSessionStore();
   return shared;
 }
