@@ -1,6 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
 
+import { Main } from './Main';
+import { type AppServices } from './services';
+import { sharedSessionStore } from '../core/SessionStore';
+import { sharedApiClient } from '../core/api/ApiClient';
+
+/** The entry point. */
 export function start(): void {
-  registerRootComponent(() => <Text>Pranalo</Text>);
+  const services: AppServices = { api: sharedApiClient(), session: sharedSessionStore() };
+  registerRootComponent(() => <Main services={services} />);
 }

@@ -36,8 +36,10 @@ export function LoginPage() {
     if (found.email || found.password) return;
     setBusy(true);
     const signedIn = await auth.login(email.trim(), password.trim());
-    if (!isMounted()) return;
-    setBusy(false);
+    // A sign-in swaps this page for the shell inside "/" before it returns, so whether the
+    // page is still shown is asked of its route.
+    if (!navigation.isFocused()) return;
+    if (isMounted()) setBusy(false);
     if (signedIn) navigation.dispatch(StackActions.replace('/home'));
     else messageBar.show('Login gagal');
   };
@@ -91,7 +93,7 @@ export function LoginPage() {
               icon={icons.login}
               busy={busy}
               height={50}
-              onPress={submit}
+              onPress={() => void submit()}
             />
           </BlurView>
         </ScrollView>

@@ -62,9 +62,10 @@ export function HomeShell() {
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes: tabs }}
-        onTabPress={({ route }) => setSelected(tabs.indexOf(route))}
+        onTabPress={({ route }) => setSelected(tabs.findIndex((t) => t.key === route.key))}
         renderIcon={({ route, color }) => <Icon name={route.icon} size={24} color={color} />}
         getLabelText={({ route }) => route.title}
+        getAccessibilityLabel={({ route }) => route.title}
       />
     </View>
   );

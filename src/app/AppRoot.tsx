@@ -1,0 +1,77 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme, brand } from './AppTheme';
+import { MessageBar, MessageBarHost } from './MessageBar';
+import { type RootStackParamList } from './routes';
+import { type AppServices } from './services';
+import { AuthModel } from '../core/AuthModel';
+import { modelFactory, ModelProvider } from '../core/models';
+import { AuthGate } from '../features/auth/AuthGate';
+import { HomeShell } from '../features/home/HomeShell';
+import { Icon } from '../ui/Icon';
+import { type IconName } from '../ui/icons';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: brand.seed,
+    background: brand.pageBackground,
+    text: brand.text,
+  },
+};
+
+const paperSettings = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <Icon name={name as IconName} size={size} color={color} />
+  ),
+};
+
+function appModels({ api, session }: AppServices) {
+  return [
+    modelFactory(AuthModel, () => new AuthModel(api, session)),
+    modelFactory(MessageBar, () => new MessageBar()),
+  ];
+}
+
+/** The root of the screen tree: app-wide models, theme, routes and the message bar. */
+export function AppRoot({
+  services,
+  navigationRef,
+}: {
+  services: AppServices;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
+  const [factories] = useState(() => appModels(services));
+  return (
+    <ModelProvider factories={factories}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme} settings={paperSettings}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Pranalo' }}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={AuthGate} />
+              <Stack.Screen name="/home" component={HomeShell} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ModelProvider>
+  );
+}

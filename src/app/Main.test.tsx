@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Main } from './Main';
+import { BoxSessionStore } from '../core/SessionStore';
+import { ApiClient } from '../core/api/ApiClient';
+import { boxFileSystem } from '../core/box/fileSystem';
+import { setLogSink } from '../core/log';
+
+test('a start-up whose session box cannot open mounts nothing and logs why', async () => {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => lines.push(line));
+  try {
+    const session = new BoxSessionStore({
+      fileSystem: boxFileSystem,
+      documentsDirectory: async () => undefined,
+    });
+    const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', session });
+    await render(<Main services={{ api, session }} />);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.toJSON()).toBeNull();
+    expect(lines).toEqual(['Start-up: Error: Unable to get application documents directory']);
+  } finally {
+    setLogSink(previous);
+  }
+});

@@ -1,0 +1,150 @@
+import { type ServerResponse } from 'node:http';
+
+import { AuthModel } from './AuthModel';
+import { type SessionStore } from './SessionStore';
+import { authService, leaderProfile, staffProfile, validToken } from '../test/authService';
+import { temporarySessionStore } from '../test/renderApp';
+import { ApiClient } from './api/ApiClient';
+import { TestServer } from './api/testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+function json(response: ServerResponse, status: number, body: unknown) {
+  response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+}
+
+/** A started auth model over a real client and session store, counting its notifications. */
+async function startAuth({ token, session }: { token?: string; session?: SessionStore } = {}) {
+  const store = session ?? (await temporarySessionStore());
+  await store.open();
+  if (token !== undefined) await store.writeToken(token);
+  const auth = new AuthModel(new ApiClient({ baseUrl: server.baseUrl, session: store }), store);
+  const notified = { count: 0 };
+  auth.addListener(() => notified.count++);
+  await auth.bootstrapped;
+  return { auth, store, notified };
+}
+
+describe('restoring the session', () => {
+  test.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+  ])('%s leads to guest without any request', async (_, token) => {
+    server.handler = authService();
+    const { auth, notified } = await startAuth({ token });
+    expect(auth.state).toBe('guest');
+    expect(notified.count).toBe(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a valid token leads to authed with the profile', async () => {
+    server.handler = authService({ profile: leaderProfile });
+    const { auth, notified } = await startAuth({ token: validToken });
+    expect(auth.state).toBe('authed');
+    expect(auth.displayName).toBe('Bambang Wijaya');
+    expect(auth.isLeader).toBe(true);
+    expect(notified.count).toBe(1);
+  });
+
+  test('a "data" of null is authed without a profile, as staff named "-"', async () => {
+    server.handler = authService({ profile: null });
+    const { auth } = await startAuth({ token: validToken });
+    expect(auth.state).toBe('authed');
+    expect(auth.profile).toBeUndefined();
+    expect([auth.displayName, auth.isLeader]).toEqual(['-', false]);
+  });
+
+  test.each([
+    ['a refused token', (response: ServerResponse) => json(response, 401, { message: 'no' })],
+    ['a server error', (response: ServerResponse) => json(response, 500, { message: 'boom' })],
+    ['a "data" that is a list', (response: ServerResponse) => json(response, 200, { data: [1] })],
+    ['a reply that is not JSON', (response: ServerResponse) => response.end('<html></html>')],
+  ])('%s clears the session and leads to guest', async (_, answer) => {
+    server.handler = (_request, response) => answer(response);
+    const { auth, store, notified } = await startAuth({ token: validToken });
+    expect(auth.state).toBe('guest');
+    expect(notified.count).toBe(1);
+    expect(await store.readToken()).toBeUndefined();
+  });
+});
+
+describe('signing in', () => {
+  test('stores the token and the profile, then notifies once', async () => {
+    server.handler = authService();
+    const { auth, store, notified } = await startAuth();
+    expect(await auth.login('staf1@pranalo.test', 'rahasia')).toBe(true);
+    expect(auth.state).toBe('authed');
+    expect(auth.profile).toEqual({ ...staffProfile, id: 3n });
+    expect(await store.readToken()).toBe(validToken);
+    expect(notified.count).toBe(2);
+  });
+
+  test.each([
+    ['an empty token', { token: '' }],
+    ['a null token', { token: null }],
+    ['no token', {}],
+  ])('a reply with %s answers false without a notification', async (_, reply) => {
+    server.handler = (_request, response) => json(response, 200, reply);
+    const { auth, notified } = await startAuth();
+    expect(await auth.login('a@b.c', 'rahasia')).toBe(false);
+    expect(auth.state).toBe('guest');
+    expect(notified.count).toBe(1);
+  });
+
+  test('a numeric token is stored as its decimal text and sent as such', async () => {
+    server.handler = (request, response) =>
+      request.url === '/api/auth/login'
+        ? response
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end('{"token":12345678901234567}')
+        : json(response, 200, { data: staffProfile });
+    const { auth, store } = await startAuth();
+    expect(await auth.login('a@b.c', 'rahasia')).toBe(true);
+    expect(await store.readToken()).toBe('12345678901234567');
+    expect(server.lastRequest.headers.authorization).toBe('Bearer 12345678901234567');
+  });
+
+  test('a refused GET /me ends in guest but keeps the new token for the next start', async () => {
+    server.handler = (request, response) =>
+      request.url === '/api/auth/login'
+        ? json(response, 200, { token: 'fresh' })
+        : json(response, 401, { message: 'no' });
+    const { auth, store, notified } = await startAuth();
+    expect(await auth.login('a@b.c', 'rahasia')).toBe(false);
+    expect(auth.state).toBe('guest');
+    expect(notified.count).toBe(2);
+    expect(await store.readToken()).toBe('fresh');
+  });
+});
+
+describe('signing out', () => {
+  test('deletes the session and notifies', async () => {
+    server.handler = authService();
+    const { auth, store, notified } = await startAuth({ token: validToken });
+    await auth.logout();
+    expect([auth.state, auth.profile]).toEqual(['guest', undefined]);
+    expect(await store.readToken()).toBeUndefined();
+    expect(notified.count).toBe(2);
+  });
+
+  test('still ends in guest when the session cannot be deleted', async () => {
+    server.handler = authService();
+    const real = await temporarySessionStore();
+    const failing: SessionStore = {
+      open: () => real.open(),
+      readToken: () => real.readToken(),
+      writeToken: (token) => real.writeToken(token),
+      writeProfile: (profile) => real.writeProfile(profile),
+      clear: () => Promise.reject(new Error('disk full')),
+    };
+    const { auth } = await startAuth({ token: validToken, session: failing });
+    expect(auth.state).toBe('authed');
+    await auth.logout();
+    expect(auth.state).toBe('guest');
+  });
+});

@@ -1,0 +1,103 @@
+import { ChangeNotifier } from './ChangeNotifier';
+import { type SessionStore } from './SessionStore';
+import { isJsonMap, type JsonMap, type JsonValue, optMap, textForm } from './json';
+import { logFailure } from './log';
+
+export type AuthState = 'loading' | 'guest' | 'authed';
+
+/** What the auth model needs of the service client. */
+export interface AuthApi {
+  installRequestHook(): void;
+  login(email: string, password: string): Promise<JsonMap>;
+  me(): Promise<JsonMap>;
+}
+
+/** The session as the screens see it. */
+export class AuthModel extends ChangeNotifier {
+  state: AuthState = 'loading';
+  profile: JsonMap | undefined;
+  /** Settles when the stored session has been restored or dropped. */
+  readonly bootstrapped: Promise<void>;
+
+  constructor(
+    private readonly api: AuthApi,
+    private readonly session: SessionStore,
+  ) {
+    super();
+    this.bootstrapped = this.bootstrap();
+  }
+
+  get displayName(): string {
+    const name = this.profile?.nama ?? this.profile?.email;
+    return name === undefined || name === null ? '-' : textForm(name);
+  }
+
+  get isLeader(): boolean {
+    return this.profile?.is_leader === true;
+  }
+
+  private async bootstrap(): Promise<void> {
+    try {
+      await this.session.open();
+      this.api.installRequestHook();
+      const token = await this.session.readToken();
+      if (token) {
+        this.profile = await this.fetchProfile();
+        this.state = 'authed';
+      } else {
+        this.state = 'guest';
+      }
+    } catch (error) {
+      logFailure('Restoring the session', error);
+      await this.session
+        .clear()
+        .catch((clearError) => logFailure('Clearing the session', clearError));
+      this.state = 'guest';
+    }
+    this.notifyListeners();
+  }
+
+  /** Signs in with texts already trimmed; answers whether a user is now signed in. */
+  async login(email: string, password: string): Promise<boolean> {
+    try {
+      const reply = await this.api.login(email, password);
+      const token = tokenText(reply.token);
+      if (!token) return false;
+      await this.session.writeToken(token);
+      this.api.installRequestHook();
+      this.profile = await this.fetchProfile();
+      await this.session.writeProfile(this.profile ?? {});
+      this.state = 'authed';
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      logFailure('Signing in', error);
+      this.state = 'guest';
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.session.clear();
+    } catch (error) {
+      // Signing out must always succeed for the user; the stale box is only logged.
+      logFailure('Clearing the session', error);
+    }
+    this.profile = undefined;
+    this.state = 'guest';
+    this.notifyListeners();
+  }
+
+  private async fetchProfile(): Promise<JsonMap | undefined> {
+    const reply = await this.api.me();
+    return optMap(reply.data, 'profile data');
+  }
+}
+
+/** A missing or null token is the empty text; numbers become their digits. */
+function tokenText(token: JsonValue | undefined): string {
+  if (token === undefined || token === null) return '';
+  return isJsonMap(token) || Array.isArray(token) ? '' : textForm(token);
+}

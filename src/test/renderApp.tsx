@@ -1,0 +1,39 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+
+import { Main } from '../app/Main';
+import { type RootStackParamList } from '../app/routes';
+import { type AppServices } from '../app/services';
+import { BoxSessionStore } from '../core/SessionStore';
+import { ApiClient } from '../core/api/ApiClient';
+import { boxFileSystem } from '../core/box/fileSystem';
+
+/** A real session store in a fresh documents directory of its own. */
+export async function temporarySessionStore(): Promise<BoxSessionStore> {
+  const directory = await mkdtemp(join(tmpdir(), 'pranalo-session-'));
+  return new BoxSessionStore({
+    fileSystem: boxFileSystem,
+    documentsDirectory: async () => directory,
+  });
+}
+
+/**
+ * Starts the whole app as the entry point does, against the service at `baseUrl`, with a
+ * real session store (holding `token` when given) and a real API client.
+ */
+export async function renderApp({ baseUrl, token }: { baseUrl: string; token?: string }) {
+  const session = await temporarySessionStore();
+  if (token !== undefined) {
+    await session.open();
+    await session.writeToken(token);
+  }
+  const services: AppServices = { api: new ApiClient({ baseUrl, session }), session };
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  await render(<Main services={services} navigationRef={navigation} />);
+  const routeNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+  return { session, navigation, routeNames, screen };
+}
