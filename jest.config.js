@@ -31,6 +31,7 @@ module.exports = {
       ...shared,
       displayName: 'e2e',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],

@@ -45,7 +45,7 @@ export function HomeShell() {
     <View style={styles.shell}>
       <View>
         <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
-        <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.Header style={styles.appBar} elevated={false} dark>
           <Appbar.Content title={`Halo, ${auth.displayName}`} titleStyle={styles.title} />
           <Tooltip title="Logout">
             <Appbar.Action

@@ -1,0 +1,3 @@
+import { ensureWebExport } from './webApp';
+
+export default ensureWebExport;

@@ -1,0 +1,69 @@
+// `npm run screenshots`: pictures of the session screens at a phone's and a desktop's size,
+// taken from the web build against the reference service, for comparing with the design.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { type Page } from 'playwright-core';
+
+import { ensureWebExport, signIn, startWebApp } from './webApp';
+
+const sizes = [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+];
+const folder = join(__dirname, 'screenshots');
+
+async function snap(page: Page, name: string): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const file = join(folder, `${name}-${width}x${height}.png`);
+  // Let floating labels and ripples settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: file });
+  console.log(file);
+}
+
+async function main(): Promise<void> {
+  await ensureWebExport();
+  await mkdir(folder, { recursive: true });
+  const web = await startWebApp();
+  try {
+    for (const size of sizes) {
+      const page = await web.openPage(size);
+      const masuk = page.getByRole('button', { name: 'Masuk' });
+      await masuk.waitFor();
+      await snap(page, 'login');
+
+      await masuk.click();
+      await page.getByText('Email wajib diisi').waitFor();
+      await snap(page, 'validation');
+
+      // Hold the sign-in reply back so the busy button can be seen.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/login', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signIn(page, 'staf1@pranalo.test');
+      await page.getByText('Masuk...').waitFor();
+      await snap(page, 'busy');
+      release();
+
+      await page.getByText(/^Halo, /).waitFor();
+      await snap(page, 'shell-staff');
+      await page.getByLabel('Logout').click();
+
+      await signIn(page, 'pimpinan@pranalo.test');
+      await page.getByLabel('Leader').waitFor();
+      await snap(page, 'shell-leader');
+      await page.context().close();
+    }
+  } finally {
+    await web.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, type Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { startService } from '../server/service';
+import { projectRoot } from '../server/settings';
+import { exportWebApp, webExportIsStale } from '../server/webExport';
+
+export const demoPassword = 'pranalo123';
+
+/** Brings the web export up to date, as `npm start` does. */
+export async function ensureWebExport(): Promise<void> {
+  if (webExportIsStale(projectRoot)) await exportWebApp(projectRoot);
+}
+
+export interface WebApp {
+  url: string;
+  browser: Browser;
+  /** A fresh page (its own storage) at the given size, showing the app. */
+  openPage(size: { width: number; height: number }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference service with fresh demo data, serving the web export on one loopback
+ * address, and a Chromium to look at it.
+ */
+export async function startWebApp(): Promise<WebApp> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'pranalo-e2e-'));
+  const service = await startService({ dataDir, demoPassword });
+  const browser = await launchBrowser();
+  return {
+    url: service.url,
+    browser,
+    async openPage(viewport) {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await page.goto(service.url);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fills the login form and presses "Masuk". */
+export async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
