@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 
 import { decodeJson, encodeJson, type JsonMap } from '../json';
 import { logFailure, setLogSink } from '../log';
-import { ApiClient } from './ApiClient';
+import { ApiClient, sharedApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import { type Realisation } from './realisationForm';
 import { headerValues, type Handler, TestServer, unreachablePort, unusedPort } from './testServer';
@@ -479,5 +479,19 @@ describe('failure logging', () => {
     expect(lines[0]).not.toContain(token);
     // Nothing reachable from the error holds it either, however it is dumped.
     expect(inspect(error, { depth: null, showHidden: true })).not.toContain(token);
+  });
+});
+
+describe('sharedApiClient', () => {
+  test('is created once, for the configured origin', async () => {
+    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
+    try {
+      const api = sharedApiClient();
+      expect(sharedApiClient()).toBe(api);
+      await api.me();
+      expect(server.lastRequest.url).toBe('/api/me');
+    } finally {
+      delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+    }
   });
 });

@@ -87,11 +87,11 @@ export class ApiClient {
   }
 
   myTasks(page: number, status: string): Promise<JsonMap> {
-    return this.getMap('/mobile/tasks/my', { status, page: BigInt(page), per_page: 10n });
+    return this.getMap('/mobile/tasks/my', { status, page, per_page: 10 });
   }
 
   openClaimTasks(): Promise<JsonMap> {
-    return this.getMap('/mobile/tasks/open-claim', { page: 1n, per_page: 30n });
+    return this.getMap('/mobile/tasks/open-claim', { page: 1, per_page: 30 });
   }
 
   claimTask(taskId: bigint): Promise<JsonMap> {
@@ -111,14 +111,14 @@ export class ApiClient {
   }
 
   leaderStaff(): Promise<JsonMap> {
-    return this.getMap('/mobile/leader/staff', { page: 1n, per_page: 50n });
+    return this.getMap('/mobile/leader/staff', { page: 1, per_page: 50 });
   }
 
   staffTasks(staffId: bigint, filter: string): Promise<JsonMap> {
     return this.getMap(`/mobile/leader/staff/${staffId}/tasks`, {
       filter,
-      page: 1n,
-      per_page: 50n,
+      page: 1,
+      per_page: 50,
     });
   }
 
@@ -169,10 +169,10 @@ export class ApiClient {
     const watchdog = new Watchdog(this.timeouts);
     const reply = await this.http
       .request<string>({ method, url, data, signal: watchdog.signal, ...this.watch(watchdog) })
+      .finally(() => watchdog.close())
       .catch(async (error: unknown) => {
         throw await requestFailure(request, error, watchdog.expired);
-      })
-      .finally(() => watchdog.close());
+      });
     const headers = replyHeaders(reply.headers);
     try {
       return { status: reply.status, headers, body: await readReplyBody(reply.data, headers) };
@@ -208,14 +208,8 @@ function sessionEntry(sessionId: bigint | undefined): { session_id?: bigint } {
 function replyMap(request: string, { status, body }: ApiResponse): JsonMap {
   if ('json' in body && body.json === null) return {};
   if ('json' in body && isJsonMap(body.json)) return { ...body.json };
-  throw new ApiError(
-    'wrongReplyType',
-    `${request}: the reply is ${replyKind(body)}, not an object`,
-    {
-      status,
-      body,
-    },
-  );
+  const message = `${request}: the reply is ${replyKind(body)}, not an object`;
+  throw new ApiError('wrongReplyType', message, { status, body });
 }
 
 function replyKind(body: ReplyBody): string {

@@ -1,4 +1,5 @@
 import { decodeJson, type JsonValue } from '../json';
+import { logFailure } from '../log';
 import { reviveInteger } from './reviveInteger';
 
 type WorkerReply = { id: number; value: JsonValue } | { id: number; error: string };
@@ -59,11 +60,22 @@ class WorkerDecoder {
   }
 }
 
+/** Undefined until first needed; null where no worker can decode. */
 let decoder: WorkerDecoder | null | undefined;
 
 export function decodeOffThread(text: string): Promise<JsonValue> {
-  decoder ??= canDecodeInWorker() ? new WorkerDecoder(() => (decoder = null)) : null;
+  if (decoder === undefined) decoder = startDecoder();
   return decoder ? decoder.decode(text) : decodeInline(text);
+}
+
+function startDecoder(): WorkerDecoder | null {
+  if (!canDecodeInWorker()) return null;
+  try {
+    return new WorkerDecoder(() => (decoder = null));
+  } catch (error) {
+    logFailure('Starting the JSON decoding worker', error);
+    return null;
+  }
 }
 
 async function decodeInline(text: string): Promise<JsonValue> {
@@ -71,11 +83,12 @@ async function decodeInline(text: string): Promise<JsonValue> {
 }
 
 /** Without the source text of numbers, JSON.parse cannot tell 3 from 3.0. */
-export function canDecodeInWorker(): boolean {
+function canDecodeInWorker(): boolean {
+  if (typeof Worker !== 'function') return false;
   let sourceSeen = false;
   JSON.parse('0', (key, value, context?: { source?: string }) => {
     sourceSeen = context?.source === '0';
     return value;
   });
-  return typeof Worker === 'function' && sourceSeen;
+  return sourceSeen;
 }

@@ -9,12 +9,12 @@ import { type WatchRequest } from './watchdog';
  * has been sent in full, and after every piece of the reply, the receive limit runs.
  */
 export const progressWatch: WatchRequest = (watchdog) => {
-  watchdog.expect('connectTimeout');
+  watchdog.restart('connectTimeout');
   return {
     onUploadProgress: ({ loaded, total }) => {
-      if (total !== undefined && loaded >= total) watchdog.expect('receiveTimeout');
+      if (total !== undefined && loaded >= total) watchdog.restart('receiveTimeout');
       else watchdog.disarm();
     },
-    onDownloadProgress: () => watchdog.expect('receiveTimeout'),
+    onDownloadProgress: () => watchdog.restart('receiveTimeout'),
   };
 };

@@ -48,6 +48,6 @@ function appendFile(
  * Names are quoted in a part's header, so line breaks and quotes are percent-encoded; done
  * here because React Native's FormData writes names as they are.
  */
-export function escapePartName(name: string): string {
+function escapePartName(name: string): string {
   return name.replace(/\r\n|\r|\n/g, '%0D%0A').replaceAll('"', '%22');
 }

@@ -11,7 +11,8 @@ interface SocketPool {
 
 /**
  * Watches requests made by axios's Node adapter at their sockets, which show every phase:
- * the connection being made, the request sent, and each piece of the reply as it arrives.
+ * the connection being made, the request sent, and each piece of the reply as it arrives
+ * (axios's progress events come at most three times a second and never for the connection).
  * One keep-alive agent per scheme keeps connections open for the next request.
  */
 export function socketWatch(http: typeof Http, https: typeof Https): WatchRequest {
@@ -41,22 +42,22 @@ function watchRequest(request: Http.ClientRequest, watchdog: Watchdog): void {
   let sent = false;
   request.once('finish', () => {
     sent = true;
-    if (connected) watchdog.expect('receiveTimeout');
+    if (connected) watchdog.restart('receiveTimeout');
   });
   request.once('socket', (socket: Socket) => {
     // A pooled socket serves one request at a time, so its data is this reply's.
-    const received = () => watchdog.expect('receiveTimeout');
+    const received = () => watchdog.restart('receiveTimeout');
     socket.on('data', received);
     request.once('close', () => socket.off('data', received));
     if (!socket.connecting) {
       connected = true;
       return;
     }
-    watchdog.expect('connectTimeout');
+    watchdog.restart('connectTimeout');
     socket.once('encrypted' in socket ? 'secureConnect' : 'connect', () => {
       connected = true;
       // While the body is still being sent, no limit applies.
-      if (sent) watchdog.expect('receiveTimeout');
+      if (sent) watchdog.restart('receiveTimeout');
       else watchdog.disarm();
     });
   });

@@ -70,9 +70,9 @@ describe('encodeQuery', () => {
     ['UTF-8', { q: 'é€😀' }, 'q=%C3%A9%E2%82%AC%F0%9F%98%80'],
     ['encoded keys', { 'a b': 'c' }, 'a+b=c'],
     [
-      'integers in decimal',
-      { page: -12n, big: 9223372036854775807n },
-      'page=-12&big=9223372036854775807',
+      'numbers in decimal',
+      { page: 2, share: 0.5, id: -12n, big: 9223372036854775807n },
+      'page=2&share=0.5&id=-12&big=9223372036854775807',
     ],
     ['a null value as the bare key', { flag: null, x: '1' }, 'flag&x=1'],
     [

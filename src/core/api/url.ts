@@ -1,4 +1,4 @@
-export type QueryValue = string | bigint | null;
+export type QueryValue = string | number | bigint | null;
 
 /** Query entries, sent in the order they were inserted. */
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -14,14 +14,14 @@ export function buildUrl(baseUrl: string, path: string, query: Query = {}): stri
 }
 
 /**
- * Entries as key "=" value joined by "&": keys and texts as query components, integers in
+ * Entries as key "=" value joined by "&": keys and texts as query components, numbers in
  * decimal, and a null value as the bare key.
  */
 export function encodeQuery(query: Query): string {
   return Object.entries(query)
     .map(([key, value]) => {
       if (value === null) return queryComponent(key);
-      return `${queryComponent(key)}=${typeof value === 'bigint' ? value : queryComponent(value)}`;
+      return `${queryComponent(key)}=${typeof value === 'string' ? queryComponent(value) : value}`;
     })
     .join('&');
 }

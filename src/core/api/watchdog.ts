@@ -36,7 +36,7 @@ export class Watchdog {
   }
 
   /** (Re)starts the timer with the limit of `kind`. */
-  expect(kind: TimeoutKind): void {
+  restart(kind: TimeoutKind): void {
     if (this.closed) return;
     clearTimeout(this.timer);
     const ms = kind === 'connectTimeout' ? this.limits.connectMs : this.limits.receiveMs;
