@@ -173,9 +173,8 @@ describe('request bodies', () => {
           `--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n\r\n${content}\r\n`,
       )
       .join('');
-    expect(body.toString('latin1')).toBe(
-      Buffer.from(`${expected}--${boundary}--\r\n`, 'latin1').toString('latin1'),
-    );
+    // Read byte for byte, so the photo's bytes compare exactly.
+    expect(body.toString('latin1')).toBe(`${expected}--${boundary}--\r\n`);
     expect(headers['content-length']).toBe(String(body.byteLength));
   });
 });
