@@ -1,8 +1,8 @@
-import { type AuthApi } from '../core/AuthModel';
+import { type ApiClient } from '../core/api/ApiClient';
 import { type SessionStore } from '../core/SessionStore';
 
 /** The process-wide services the models are built on; tests pass their own. */
 export interface AppServices {
-  api: AuthApi;
+  api: ApiClient;
   session: SessionStore;
 }
