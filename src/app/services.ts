@@ -1,5 +1,5 @@
-import { type ApiClient } from '../core/api/ApiClient';
 import { type SessionStore } from '../core/SessionStore';
+import { type ApiClient } from '../core/api/ApiClient';
 
 /** The process-wide services the models are built on; tests pass their own. */
 export interface AppServices {

@@ -5,7 +5,7 @@ import { type SessionStore } from './SessionStore';
 import { authService, leaderProfile, staffProfile, validToken } from '../test/authService';
 import { temporarySessionStore } from '../test/renderApp';
 import { ApiClient } from './api/ApiClient';
-import { TestServer } from './api/testServer';
+import { TestServer } from '../test/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

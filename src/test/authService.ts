@@ -1,6 +1,6 @@
 import { type ServerResponse } from 'node:http';
 
-import { type Handler, type ReceivedRequest } from '../core/api/testServer';
+import { type Handler, type ReceivedRequest } from './testServer';
 
 export const staffProfile = {
   id: 3,

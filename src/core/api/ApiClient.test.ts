@@ -5,9 +5,15 @@ import { logFailure, setLogSink } from '../log';
 import { ApiClient, sharedApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import { type Realisation } from './realisationForm';
-import { headerValues, type Handler, TestServer, unreachablePort, unusedPort } from './testServer';
 import { type Query } from './url';
 import { type Timeouts } from './watchdog';
+import {
+  headerValues,
+  type Handler,
+  TestServer,
+  unreachablePort,
+  unusedPort,
+} from '../../test/testServer';
 
 const token = 'secret-token-7f3a';
 const session = {

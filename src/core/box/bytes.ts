@@ -1,5 +1,5 @@
 import { BoxFormatError } from './errors';
-import { readUtf8, writeUtf8 } from './utf8';
+import { checkUtf8, readUtf8, writeUtf8 } from './utf8';
 
 /** A growable little-endian byte buffer, reused from one frame to the next. */
 export class ByteWriter {
@@ -74,6 +74,10 @@ export class ByteReader {
     this.end = end;
   }
 
+  get offset(): number {
+    return this.position;
+  }
+
   get atEnd(): boolean {
     return this.position === this.end;
   }
@@ -93,6 +97,16 @@ export class ByteReader {
   utf8(byteCount: number): string {
     const start = this.take(byteCount);
     return readUtf8(this.bytes, start, start + byteCount);
+  }
+
+  /** Checks that the next `byteCount` bytes are UTF-8 and passes them. */
+  checkUtf8(byteCount: number): void {
+    const start = this.take(byteCount);
+    checkUtf8(this.bytes, start, start + byteCount);
+  }
+
+  skip(byteCount: number): void {
+    this.take(byteCount);
   }
 
   private take(count: number): number {

@@ -121,21 +121,22 @@ export function validFrameLength(reader: ByteReader, offset: number): number {
   return view.getUint32(checksumAt, true) === crc32(bytes, offset, checksumAt) ? length : 0;
 }
 
-/** Decodes the valid frame at `offset`; throws a BoxFormatError when its content is not readable. */
-export function decodeFrame(reader: ByteReader, offset: number, length: number): Frame {
+/** Reads the key of the valid frame at `offset`, leaving `reader` at the frame's value. */
+export function readFrameKey(reader: ByteReader, offset: number, length: number): BoxKey {
   reader.confine(offset + 4, offset + length - 4);
-  const key = readKey(reader);
-  return { key, value: reader.atEnd ? undefined : readValue(reader) };
-}
-
-function readKey(reader: ByteReader): BoxKey {
   const keyType = reader.uint8();
   if (keyType === integerKey) return reader.uint32();
   if (keyType === textKey) return reader.utf8(reader.uint8());
   throw new BoxFormatError('Unsupported key type. Frame might be corrupted.');
 }
 
-function readValue(reader: ByteReader): JsonValue {
+/** Decodes the valid frame at `offset`; throws a BoxFormatError when its content is not readable. */
+export function decodeFrame(reader: ByteReader, offset: number, length: number): Frame {
+  const key = readFrameKey(reader, offset, length);
+  return { key, value: reader.atEnd ? undefined : readValue(reader) };
+}
+
+export function readValue(reader: ByteReader): JsonValue {
   const type = reader.uint8();
   switch (type) {
     case types.null:
@@ -156,10 +157,54 @@ function readValue(reader: ByteReader): JsonValue {
     case types.map:
       return readMap(reader);
     default:
-      throw new BoxFormatError(
-        `Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`,
-      );
+      throw unknownType(type);
   }
+}
+
+/**
+ * Fails exactly where `readValue` would, without building the value: opening checks
+ * every frame this way and decodes a value only when it is first read.
+ */
+export function checkValue(reader: ByteReader): void {
+  const type = reader.uint8();
+  switch (type) {
+    case types.null:
+      return;
+    case types.integer:
+      toInteger(reader.float64());
+      return;
+    case types.real:
+      reader.skip(8);
+      return;
+    case types.boolean:
+      reader.skip(1);
+      return;
+    case types.text:
+      reader.checkUtf8(reader.uint32());
+      return;
+    case types.list:
+      for (let count = reader.uint32(); count > 0; count--) checkValue(reader);
+      return;
+    case types.map:
+      for (let count = reader.uint32(); count > 0; count--) {
+        if (reader.uint8() !== types.text) throw mapKeyNotText();
+        reader.checkUtf8(reader.uint32());
+        checkValue(reader);
+      }
+      return;
+    default:
+      throw unknownType(type);
+  }
+}
+
+function unknownType(type: number): BoxFormatError {
+  return new BoxFormatError(
+    `Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`,
+  );
+}
+
+function mapKeyNotText(): BoxFormatError {
+  return new BoxFormatError('Box map keys must be texts.');
 }
 
 /** Integers are stored as doubles; reading drops any fraction. */
@@ -172,16 +217,11 @@ function readMap(reader: ByteReader): JsonMap {
   const map: JsonMap = {};
   for (let count = reader.uint32(); count > 0; count--) {
     const key = readValue(reader);
-    if (typeof key !== 'string') throw new BoxFormatError('Box map keys must be texts.');
+    if (typeof key !== 'string') throw mapKeyNotText();
     const value = readValue(reader);
     if (key === '__proto__') {
       // A plain assignment would replace the prototype instead of adding the key.
-      Object.defineProperty(map, key, {
-        value,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
     } else {
       map[key] = value;
     }

@@ -105,6 +105,13 @@ export function readUtf8(bytes: Uint8Array, start: number, end: number): string 
   return fromCodeUnits(units, 0, count);
 }
 
+/** Throws a BoxFormatError unless bytes `start` to `end` are valid UTF-8; builds no text. */
+export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
+  let i = start;
+  while (i < end && bytes[i] < 0x80) i++;
+  if (i < end) readUtf8(bytes, i, end);
+}
+
 function invalidUtf8(): BoxFormatError {
   return new BoxFormatError('Invalid UTF-8 text in box frame.');
 }

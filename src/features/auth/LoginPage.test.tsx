@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { TestServer } from '../../core/api/testServer';
 import { authService, requestPaths } from '../../test/authService';
 import { renderApp } from '../../test/renderApp';
+import { TestServer } from '../../test/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { TestServer } from '../../core/api/testServer';
 import {
   authService,
   leaderProfile,
@@ -9,6 +8,7 @@ import {
   validToken,
 } from '../../test/authService';
 import { renderApp } from '../../test/renderApp';
+import { TestServer } from '../../test/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
