@@ -60,6 +60,8 @@ export async function createServer(
       ...(logStream && { stream: logStream }),
       redact: ['req.headers.authorization'],
     },
+    // errors fastify finds before routing (a malformed URL, for one) answer like ours
+    frameworkErrors: sendError,
   });
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(sendError);

@@ -37,12 +37,8 @@ export function hasWebExport(webDir: string | null): webDir is string {
 
 /** The file a URL path names inside `root`, or null; paths never escape `root`. */
 function fileFor(root: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    throw badRequest('The path is not valid percent-encoding');
-  }
+  // fastify has already refused paths that are not valid percent-encoding
+  const decoded = decodeURIComponent(pathname);
   if (decoded.includes('\0')) throw badRequest('The path holds a NUL character');
   const file = path.join(root, path.normalize(`/${decoded}`));
   if (!file.startsWith(root + path.sep)) return null;

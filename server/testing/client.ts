@@ -34,7 +34,8 @@ export function serviceClient(origin: string) {
       url: origin + path,
       headers: {
         ...(token && { authorization: `Bearer ${token}` }),
-        ...(json !== undefined && { 'content-type': 'application/json' }),
+        // false drops the header: like the app, no Content-Type unless the caller gives one
+        'content-type': json !== undefined ? 'application/json' : false,
         ...headers,
       },
       data: json !== undefined ? JSON.stringify(json) : body,

@@ -1,0 +1,100 @@
+import { serviceClient, type ServiceClient } from '../testing/client';
+import { startTestService, type TestService } from '../testing/service';
+
+interface History {
+  session_id: number | null;
+  messages: { role: string; content: string }[];
+}
+
+interface SendReply {
+  session_id: number;
+  assistant: { role: string; content: string };
+}
+
+let service: TestService;
+let client: ServiceClient;
+let staff: string;
+let leader: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  client = serviceClient(service.url);
+  staff = await client.login('staf1@pranalo.test');
+  leader = await client.login('pimpinan@pranalo.test');
+});
+
+afterAll(() => service.close());
+
+const sessions = (context: string, token: string) =>
+  client.get<{ sessions: { id: number; title: string }[] }>(
+    `/api/chat/sessions?context=${context}`,
+    token,
+  );
+const history = (query: string, token: string) =>
+  client.get<History>(`/api/chat/history?${query}`, token);
+const send = (body: object, token: string) => client.post<SendReply>('/api/chat/send', body, token);
+
+test.each([
+  ['staff', () => staff],
+  ['leader', () => leader],
+])('each account starts with one %s session holding a greeting', async (context, token) => {
+  const list = await sessions(context, token());
+  expect(list.data.sessions).toEqual([
+    expect.objectContaining({ id: expect.any(Number), title: 'Sesi pertama' }),
+  ]);
+  const latest = await history(`context=${context}`, token());
+  expect(latest.data).toEqual({
+    session_id: list.data.sessions[0].id,
+    messages: [{ role: 'assistant', content: expect.stringContaining('Halo') }],
+  });
+});
+
+test('a leader has no staff sessions yet, so history without a session names none', async () => {
+  expect((await history('context=staff', leader)).data).toEqual({ session_id: null, messages: [] });
+});
+
+test('a message without a session starts one named after it, which then comes first', async () => {
+  const first = await send({ context: 'staff', message: 'Apa yang terlambat?\nTolong cek' }, staff);
+  expect(first.status).toBe(200);
+  expect(first.data).toEqual({
+    session_id: expect.any(Number),
+    assistant: { role: 'assistant', content: expect.stringMatching(/lewat tenggat/) },
+  });
+  const list = (await sessions('staff', staff)).data.sessions;
+  expect(list[0]).toMatchObject({ id: first.data.session_id, title: 'Apa yang terlambat?' });
+
+  const next = await send(
+    { context: 'staff', message: 'tenggat terdekat?', session_id: first.data.session_id },
+    staff,
+  );
+  expect(next.data.session_id).toBe(first.data.session_id);
+  const kept = await history(`context=staff&session_id=${first.data.session_id}`, staff);
+  expect(kept.data.messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+  expect(kept.data.messages[2].content).toBe('tenggat terdekat?');
+  expect((await history('context=staff', staff)).data.session_id).toBe(first.data.session_id);
+});
+
+test('POST /api/chat/session creates an empty session that becomes the latest', async () => {
+  const created = await client.post<{ id: number; title: string }>(
+    '/api/chat/session',
+    { context: 'leader', title: 'Chat Baru' },
+    leader,
+  );
+  expect(created.status).toBe(201);
+  expect(created.data).toEqual({ id: expect.any(Number), title: 'Chat Baru' });
+  expect((await history('context=leader', leader)).data).toEqual({
+    session_id: created.data.id,
+    messages: [],
+  });
+  const list = (await sessions('leader', leader)).data.sessions;
+  expect(list.map((s) => s.id)).toEqual([created.data.id, expect.any(Number)]);
+});
+
+test.each([
+  ['staff', 'apa yang harus saya kerjakan dulu?', /Urutan yang saya sarankan/],
+  ['leader', 'siapa yang tertinggal?', /Staf dengan tugas lewat tenggat/],
+  ['leader', 'ringkasan unit', /Unit Bidang Perencanaan dan Evaluasi: 8 staf, 80 tugas/],
+])('in the %s context, "%s" is answered from the user’s data', async (context, message, answer) => {
+  const reply = await send({ context, message }, context === 'leader' ? leader : staff);
+  expect(reply.data.assistant.content).toMatch(answer);
+});

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { serviceClient, type ServiceClient } from '../testing/client';
+import { makeDataDir, startTestService, type TestService } from '../testing/service';
+
+const site = makeDataDir();
+const webDir = path.join(site, 'dist');
+const INDEX = '<!doctype html><title>Pranalo</title>';
+const BUNDLE = 'console.log("app")';
+
+let service: TestService;
+let client: ServiceClient;
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0a1b2c.js'), BUNDLE);
+  fs.writeFileSync(path.join(webDir, 'metadata.json'), '{}');
+  fs.writeFileSync(path.join(site, 'secret.txt'), 'not for the web');
+  service = await startTestService({ webDir });
+  client = serviceClient(service.url);
+});
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(site, { recursive: true, force: true });
+});
+
+test.each([
+  ['/', INDEX, 'text/html', 'no-cache'],
+  ['/home', INDEX, 'text/html', 'no-cache'],
+  ['/leader/staff/3?tab=tasks', INDEX, 'text/html', 'no-cache'],
+  [
+    '/_expo/static/js/web/entry-0a1b2c.js',
+    BUNDLE,
+    'text/javascript',
+    'public, max-age=31536000, immutable',
+  ],
+  ['/metadata.json', '{}', 'application/json', 'no-cache'],
+])('GET %s serves the web export', async (url, body, type, cache) => {
+  const reply = await client.get(url);
+  expect(reply.status).toBe(200);
+  expect(reply.raw.toString()).toBe(body);
+  expect(reply.headers['content-type']).toContain(type);
+  expect(reply.headers['cache-control']).toBe(cache);
+});
+
+test.each([
+  ['a missing asset', 'GET', '/missing.js', 404],
+  ['an unknown API route', 'GET', '/api/unknown', 404],
+  ['the bare API prefix', 'GET', '/api', 404],
+  ['a POST to a client route', 'POST', '/home', 404],
+  ['an encoded climb out of the folder', 'GET', '/%2e%2e/secret.txt', 404],
+  ['an encoded slash climbing out', 'GET', '/..%2fsecret.txt', 404],
+  ['broken percent-encoding', 'GET', '/%E0%A4%A', 400],
+  ['a NUL byte', 'GET', '/index.html%00.js', 400],
+] as const)('%s (%s %s) gets a JSON %i, never a file', async (_label, method, url, status) => {
+  const reply = await client.call(method, url);
+  expect(reply.status).toBe(status);
+  expect(reply.data).toEqual({ message: expect.any(String) });
+  expect(reply.raw.toString()).not.toContain('not for the web');
+});
+
+test('the AI logo is served as a PNG without a token', async () => {
+  const reply = await client.get('/logo/ai.png');
+  expect(reply.status).toBe(200);
+  expect(reply.headers['content-type']).toBe('image/png');
+  expect(reply.raw.subarray(1, 4).toString()).toBe('PNG');
+});
+
+test('web pages of any origin may call the API', async () => {
+  const preflight = await client.call('OPTIONS', '/api/mobile/tasks/my', {
+    headers: {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization',
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers).toMatchObject({
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': expect.stringContaining('Authorization'),
+  });
+  const refused = await client.call('GET', '/api/me', {
+    headers: { origin: 'http://localhost:8081' },
+  });
+  expect([refused.status, refused.headers['access-control-allow-origin']]).toEqual([401, '*']);
+});
