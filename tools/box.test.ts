@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runBox } from './box';
-import { replay } from '../src/core/box/replay';
-import { frame, framed, frames, type Operation } from '../src/core/box/testFrames';
+import { frame, framed, frames, type Operation, tableOf } from '../src/core/box/testFrames';
 
 let directory: string;
 let file: string;
@@ -88,7 +87,7 @@ describe('put and delete', () => {
     ['a nested object', '{"a": [1, 2.5], "b": null}', { a: [1n, 2.5], b: null }],
   ])('put stores %s with its type', async (_, json, value) => {
     expect(await box('put', file, 'k', json)).toEqual({ code: 0, out: [], err: [] });
-    expect(replay(onDisk()).entries.get('k')?.value).toEqual(value);
+    expect(tableOf(onDisk()).get('k')).toEqual(value);
     expect(existsSync(join(directory, 'auth_box.lock'))).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { basename, dirname } from 'node:path';
 
 import { Box } from '../src/core/box/Box';
 import { boxFileSystem } from '../src/core/box/fileSystem';
-import { replay } from '../src/core/box/replay';
+import { replay, valueOf } from '../src/core/box/replay';
 import { decodeJson, type JsonValue, realText } from '../src/core/json';
 import { describeError, setLogSink } from '../src/core/log';
 
@@ -71,7 +71,7 @@ async function inspect(file: string): Promise<string> {
   const bytes = await readFile(file);
   const { entries, frames, deadFrames, validLength } = replay(bytes);
   const listed = [...entries].map(
-    ([key, { value }]) => `${JSON.stringify(String(key))}: ${jsonText(value)}`,
+    ([key, entry]) => `${JSON.stringify(String(key))}: ${jsonText(valueOf(entry))}`,
   );
   return (
     `{"entries": {${listed.join(', ')}}, "frames": ${frames}, "deadFrames": ${deadFrames}, ` +

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { BoxSessionStore, sharedSessionStore } from './SessionStore';
 import { documentsDirectory } from '../platform/documents';
 import { boxFileSystem } from './box/fileSystem';
-import { replay } from './box/replay';
-import { frame, hex } from './box/testFrames';
+import { frame, hex, tableOf } from './box/testFrames';
 import { type BoxFileSystem } from './box/types';
 import { type JsonMap } from './json';
 
@@ -98,8 +97,9 @@ describe('opening', () => {
     await store.open();
     await store.writeToken('shared');
     const home = (await documentsDirectory())!;
-    const { entries } = replay(new Uint8Array(readFileSync(join(home, 'auth_box.quolm'))));
-    expect(entries.get('token')?.value).toBe('shared');
+    expect(tableOf(new Uint8Array(readFileSync(join(home, 'auth_box.quolm')))).get('token')).toBe(
+      'shared',
+    );
     await store.clear();
     await (store as BoxSessionStore).close();
     rmSync(home, { recursive: true, force: true });
@@ -131,7 +131,7 @@ describe('the session', () => {
     await store.open();
     await store.writeProfile(profile);
     await store.close();
-    expect(replay(boxFile()).entries.get('profile')?.value).toEqual(profile);
+    expect(tableOf(boxFile()).get('profile')).toEqual(profile);
     // [1, 2]: a list (10) of two integers (1), each as a double.
     const list = hex('0a 02000000 01 000000000000f03f 01 0000000000000040');
     expect(Buffer.from(boxFile()).includes(Buffer.from(list))).toBe(true);

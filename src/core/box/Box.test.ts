@@ -11,7 +11,7 @@ import { BoxLockedError } from './errors';
 import { boxFileSystem } from './fileSystem';
 import { type BoxKey } from './frameCodec';
 import { replay } from './replay';
-import { frame, framed, frames, modelOf, type Operation } from './testFrames';
+import { frame, framed, frames, modelOf, type Operation, tableOf } from './testFrames';
 import { type BoxFileSystem, type WriteHandle } from './types';
 
 let directory: string;
@@ -237,7 +237,7 @@ describe('writing', () => {
         } finally {
           await box.close();
         }
-        expect(stored().entries.size).toBe(model.size);
+        expect(tableOf(fileBytes())).toEqual(model);
         box = await open();
         expect(contents(box)).toEqual(model);
         await box.close();

@@ -4,7 +4,7 @@ import { type BoxPaths, boxPaths } from './boxPaths';
 import { ByteWriter } from './bytes';
 import { copyFrames } from './compaction';
 import { type BoxKey, encodeFrame } from './frameCodec';
-import { applyFrame, replay, type Replay, type StoredEntry } from './replay';
+import { applyFrame, replay, type Replay, type StoredEntry, valueOf } from './replay';
 import { type BoxFileSystem, type LockHandle, type ReadHandle, type WriteHandle } from './types';
 
 interface BoxFiles {
@@ -78,7 +78,9 @@ export class Box {
 
   get(key: BoxKey): JsonValue | undefined {
     const writes = this.pending.get(key);
-    return writes ? writes[writes.length - 1].value : this.entries.get(key)?.value;
+    if (writes) return writes[writes.length - 1].value;
+    const entry = this.entries.get(key);
+    return entry && valueOf(entry);
   }
 
   has(key: BoxKey): boolean {

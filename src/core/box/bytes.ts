@@ -1,5 +1,5 @@
-import { BoxFormatError } from './errors';
-import { checkUtf8, readUtf8, writeUtf8 } from './utf8';
+import { contentPastFrame } from './errors';
+import { readUtf8, writeUtf8 } from './utf8';
 
 /** A growable little-endian byte buffer, reused from one frame to the next. */
 export class ByteWriter {
@@ -78,6 +78,11 @@ export class ByteReader {
     return this.position;
   }
 
+  /** The end of the bytes reading is confined to. */
+  get limit(): number {
+    return this.end;
+  }
+
   get atEnd(): boolean {
     return this.position === this.end;
   }
@@ -99,12 +104,6 @@ export class ByteReader {
     return readUtf8(this.bytes, start, start + byteCount);
   }
 
-  /** Checks that the next `byteCount` bytes are UTF-8 and passes them. */
-  checkUtf8(byteCount: number): void {
-    const start = this.take(byteCount);
-    checkUtf8(this.bytes, start, start + byteCount);
-  }
-
   skip(byteCount: number): void {
     this.take(byteCount);
   }
@@ -112,7 +111,7 @@ export class ByteReader {
   private take(count: number): number {
     const start = this.position;
     if (count > this.end - start) {
-      throw new BoxFormatError('Box frame content runs past the end of its frame.');
+      throw contentPastFrame();
     }
     this.position = start + count;
     return start;

@@ -1,7 +1,7 @@
 // Slicing-by-8: eight 256-entry tables let the loop fold eight bytes per step, which
 // keeps opening a large box close to the cost of reading it. Portable to Hermes and
 // browsers, which have no native CRC-32.
-const tables = buildTables();
+const [t0, t1, t2, t3, t4, t5, t6, t7] = buildTables();
 
 function buildTables(): Int32Array[] {
   const first = new Int32Array(256);
@@ -22,7 +22,6 @@ function buildTables(): Int32Array[] {
 
 /** The CRC-32 of zlib and PNG (reflected, initial value all ones, final inversion). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = tables;
   let crc = -1;
   let i = start;
   for (const last = end - 8; i <= last; i += 8) {

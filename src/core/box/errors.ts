@@ -6,6 +6,10 @@ export class BoxFormatError extends Error {
   }
 }
 
+export function contentPastFrame(): BoxFormatError {
+  return new BoxFormatError('Box frame content runs past the end of its frame.');
+}
+
 /** The box's lock is held by another process, tab or open box. */
 export class BoxLockedError extends Error {
   constructor(lockPath: string) {

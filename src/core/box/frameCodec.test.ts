@@ -6,17 +6,32 @@ import { type JsonValue } from '../json';
 import { ByteReader } from './bytes';
 import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
-import { type BoxKey, decodeFrame, type Frame, validFrameLength } from './frameCodec';
+import {
+  type BoxKey,
+  checkValue,
+  KeyCache,
+  readFrameKey,
+  readValue,
+  validFrameLength,
+} from './frameCodec';
 import { frame, framed, hex } from './testFrames';
 import { readUtf8, utf8Length, writeUtf8 } from './utf8';
 
 const toHex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 
-function decode(bytes: Uint8Array): Frame {
+/** Decodes a whole frame: its key, and its value (`undefined` for a deletion). */
+function decode(bytes: Uint8Array): { key: BoxKey; value: JsonValue | undefined } {
   const reader = new ByteReader(bytes);
-  const length = validFrameLength(reader, 0);
-  expect(length).toBe(bytes.length);
-  return decodeFrame(reader, 0, length);
+  expect(validFrameLength(reader, 0)).toBe(bytes.length);
+  const key = readFrameKey(reader, 0, bytes.length, new KeyCache());
+  return { key, value: reader.atEnd ? undefined : readValue(reader) };
+}
+
+/** Checks a whole frame's value without decoding it, as opening does. */
+function check(bytes: Uint8Array): void {
+  const reader = new ByteReader(bytes);
+  readFrameKey(reader, 0, bytes.length, new KeyCache());
+  if (!reader.atEnd) checkValue(reader);
 }
 
 describe('crc32', () => {
@@ -160,10 +175,22 @@ describe('frames', () => {
     ['invalid UTF-8 in a text', '01016b 04 02000000 c328', 'Invalid UTF-8'],
     ['invalid UTF-8 in a key', '01 01 ff 00', 'Invalid UTF-8'],
     ['an integer map key', '01016b 0b 01000000 01 000000000000f03f 00', 'map keys must be texts'],
+    [
+      'an unknown map key type',
+      '01016b 0b 01000000 07 00',
+      'Cannot read, unknown typeId: 7. Did you forget to register an adapter?',
+    ],
+    ['invalid UTF-8 in a map key', '01016b 0b 01000000 04 01000000 ff 00', 'Invalid UTF-8'],
     ['an infinite integer', '01016b 01 000000000000f07f', 'not finite'],
-  ])('a frame with %s fails to decode', (_, body, message) => {
-    const bytes = framed(body);
-    expect(() => decodeFrame(new ByteReader(bytes), 0, bytes.length)).toThrow(message);
+  ])('a frame with %s fails to decode, and fails the check', (_, body, message) => {
+    expect(() => decode(framed(body))).toThrow(message);
+    expect(() => check(framed(body))).toThrow(message);
+  });
+
+  test('every frame that decodes passes the check', () => {
+    const value: JsonValue = [null, true, 1n, 2.5, 'ñ€😀', [[]], { a: { b: [1n] } }, {}];
+    expect(() => check(frame('k', value))).not.toThrow();
+    expect(() => check(frame(7, undefined))).not.toThrow();
   });
 
   test.each<[string, BoxKey, string]>([

@@ -1,22 +1,17 @@
 import { type JsonMap, type JsonValue } from '../json';
 import { type ByteReader, type ByteWriter } from './bytes';
 import { crc32 } from './crc32';
-import { BoxFormatError } from './errors';
-import { utf8Length } from './utf8';
+import { BoxFormatError, contentPastFrame } from './errors';
+import { checkUtf8, utf8Length } from './utf8';
 
 /** A box key: an unsigned 32-bit integer or a text of at most 255 UTF-8 bytes. */
 export type BoxKey = number | string;
-
-/** What a frame says about its key: the value stored, or `undefined` for a deletion. */
-export interface Frame {
-  key: BoxKey;
-  value: JsonValue | undefined;
-}
 
 const integerKey = 0;
 const textKey = 1;
 
 const types = { null: 0, integer: 1, real: 2, boolean: 3, text: 4, list: 10, map: 11 } as const;
+const knownTypes: number[] = Object.values(types);
 
 /**
  * Encodes one frame: its length, the key, the value (none for a deletion) and the
@@ -121,19 +116,48 @@ export function validFrameLength(reader: ByteReader, offset: number): number {
   return view.getUint32(checksumAt, true) === crc32(bytes, offset, checksumAt) ? length : 0;
 }
 
+/**
+ * The text keys met so far, by a hash of their bytes. A box file repeats its few keys
+ * in frame after frame, and finding a key again costs less than decoding it again.
+ */
+export class KeyCache {
+  private readonly keys = new Map<number, string>();
+
+  read(reader: ByteReader, byteCount: number): string {
+    const { bytes } = reader;
+    const start = reader.offset;
+    let hash = 0x811c9dc5;
+    for (let i = start; i < start + byteCount; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+    const known = this.keys.get(hash);
+    if (known !== undefined && sameAscii(known, bytes, start, byteCount)) {
+      reader.skip(byteCount);
+      return known;
+    }
+    const key = reader.utf8(byteCount);
+    // Only ASCII keys are kept: for them, equal code units mean equal bytes.
+    if (key.length === byteCount) this.keys.set(hash, key);
+    return key;
+  }
+}
+
+function sameAscii(text: string, bytes: Uint8Array, start: number, byteCount: number): boolean {
+  if (text.length !== byteCount) return false;
+  for (let i = 0; i < byteCount; i++) if (text.charCodeAt(i) !== bytes[start + i]) return false;
+  return true;
+}
+
 /** Reads the key of the valid frame at `offset`, leaving `reader` at the frame's value. */
-export function readFrameKey(reader: ByteReader, offset: number, length: number): BoxKey {
+export function readFrameKey(
+  reader: ByteReader,
+  offset: number,
+  length: number,
+  keys: KeyCache,
+): BoxKey {
   reader.confine(offset + 4, offset + length - 4);
   const keyType = reader.uint8();
   if (keyType === integerKey) return reader.uint32();
-  if (keyType === textKey) return reader.utf8(reader.uint8());
+  if (keyType === textKey) return keys.read(reader, reader.uint8());
   throw new BoxFormatError('Unsupported key type. Frame might be corrupted.');
-}
-
-/** Decodes the valid frame at `offset`; throws a BoxFormatError when its content is not readable. */
-export function decodeFrame(reader: ByteReader, offset: number, length: number): Frame {
-  const key = readFrameKey(reader, offset, length);
-  return { key, value: reader.atEnd ? undefined : readValue(reader) };
 }
 
 export function readValue(reader: ByteReader): JsonValue {
@@ -163,38 +187,67 @@ export function readValue(reader: ByteReader): JsonValue {
 
 /**
  * Fails exactly where `readValue` would, without building the value: opening checks
- * every frame this way and decodes a value only when it is first read.
+ * every frame this way and decodes a value only when it is first read. Works on plain
+ * positions rather than the reader, as it runs over every byte of the box file.
  */
 export function checkValue(reader: ByteReader): void {
-  const type = reader.uint8();
+  reader.skip(checkAt(reader.bytes, reader.view, reader.offset, reader.limit) - reader.offset);
+}
+
+/** Checks the value at `at`; answers the position after it. */
+function checkAt(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  if (at >= end) throw contentPastFrame();
+  const type = bytes[at++];
   switch (type) {
     case types.null:
-      return;
+      return at;
     case types.integer:
-      toInteger(reader.float64());
-      return;
+      if (end - at < 8) throw contentPastFrame();
+      finite(view.getFloat64(at, true));
+      return at + 8;
     case types.real:
-      reader.skip(8);
-      return;
+      return passed(at, 8, end);
     case types.boolean:
-      reader.skip(1);
-      return;
+      return passed(at, 1, end);
     case types.text:
-      reader.checkUtf8(reader.uint32());
-      return;
-    case types.list:
-      for (let count = reader.uint32(); count > 0; count--) checkValue(reader);
-      return;
-    case types.map:
-      for (let count = reader.uint32(); count > 0; count--) {
-        if (reader.uint8() !== types.text) throw mapKeyNotText();
-        reader.checkUtf8(reader.uint32());
-        checkValue(reader);
+      return checkText(bytes, view, at, end);
+    case types.list: {
+      const count = view.getUint32(passed(at, 4, end) - 4, true);
+      at += 4;
+      for (let i = 0; i < count; i++) at = checkAt(bytes, view, at, end);
+      return at;
+    }
+    case types.map: {
+      const count = view.getUint32(passed(at, 4, end) - 4, true);
+      at += 4;
+      for (let i = 0; i < count; i++) {
+        if (at >= end) throw contentPastFrame();
+        passTextKey(bytes[at++]);
+        at = checkAt(bytes, view, checkText(bytes, view, at, end), end);
       }
-      return;
+      return at;
+    }
     default:
       throw unknownType(type);
   }
+}
+
+/** Checks a text's byte count and UTF-8; answers the position after it. */
+function checkText(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  const start = passed(at, 4, end);
+  const stop = passed(start, view.getUint32(at, true), end);
+  // ASCII four bytes at a time, then strictly from the first byte that is not.
+  let i = start;
+  while (i + 4 <= stop && (view.getUint32(i, true) & 0x80808080) === 0) i += 4;
+  while (i < stop && bytes[i] < 0x80) i++;
+  if (i < stop) checkUtf8(bytes, i, stop);
+  return stop;
+}
+
+/** The position `count` bytes after `at`, which must not pass `end`. */
+function passed(at: number, count: number, end: number): number {
+  if (count > end - at) throw contentPastFrame();
+  return at + count;
 }
 
 function unknownType(type: number): BoxFormatError {
@@ -203,25 +256,37 @@ function unknownType(type: number): BoxFormatError {
   );
 }
 
-function mapKeyNotText(): BoxFormatError {
-  return new BoxFormatError('Box map keys must be texts.');
+/** A map key must be text. */
+function passTextKey(type: number): void {
+  if (type === types.text) return;
+  if (!knownTypes.includes(type)) throw unknownType(type);
+  throw new BoxFormatError('Box map keys must be texts.');
+}
+
+function finite(double: number): number {
+  if (!Number.isFinite(double)) throw new BoxFormatError(`Box integer is not finite: ${double}.`);
+  return double;
 }
 
 /** Integers are stored as doubles; reading drops any fraction. */
 function toInteger(double: number): bigint {
-  if (!Number.isFinite(double)) throw new BoxFormatError(`Box integer is not finite: ${double}.`);
-  return BigInt(Math.trunc(double));
+  return BigInt(Math.trunc(finite(double)));
 }
 
 function readMap(reader: ByteReader): JsonMap {
   const map: JsonMap = {};
   for (let count = reader.uint32(); count > 0; count--) {
-    const key = readValue(reader);
-    if (typeof key !== 'string') throw mapKeyNotText();
+    passTextKey(reader.uint8());
+    const key = reader.utf8(reader.uint32());
     const value = readValue(reader);
     if (key === '__proto__') {
       // A plain assignment would replace the prototype instead of adding the key.
-      Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(map, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     } else {
       map[key] = value;
     }

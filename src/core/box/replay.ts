@@ -1,12 +1,39 @@
 import { type JsonValue } from '../json';
 import { ByteReader } from './bytes';
-import { type BoxKey, decodeFrame, validFrameLength } from './frameCodec';
+import {
+  type BoxKey,
+  checkValue,
+  KeyCache,
+  readFrameKey,
+  readValue,
+  validFrameLength,
+} from './frameCodec';
+
+/** Where a value's bytes lie in the box file as read at opening. */
+class EncodedValue {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly start: number,
+    readonly end: number,
+  ) {}
+}
 
 /** A live key's value and where its frame lies in the box file. */
 export interface StoredEntry {
-  value: JsonValue;
+  /** Values read from the file stay encoded until first read. */
+  value: JsonValue | EncodedValue;
   offset: number;
   length: number;
+}
+
+export function valueOf(entry: StoredEntry): JsonValue {
+  if (entry.value instanceof EncodedValue) {
+    const { bytes, start, end } = entry.value;
+    const reader = new ByteReader(bytes);
+    reader.confine(start, end);
+    entry.value = readValue(reader);
+  }
+  return entry.value;
 }
 
 export interface Replay {
@@ -22,9 +49,12 @@ export interface Replay {
 /**
  * Replays the frames of a box file from the start until the first frame that is not
  * whole or fails its checksum. A valid frame whose content cannot be decoded throws.
+ * Values are checked here but decoded only when first read, which keeps opening a
+ * large box close to the cost of reading it.
  */
 export function replay(bytes: Uint8Array): Replay {
   const reader = new ByteReader(bytes);
+  const keys = new KeyCache();
   const entries = new Map<BoxKey, StoredEntry>();
   let frames = 0;
   let deadFrames = 0;
@@ -32,10 +62,14 @@ export function replay(bytes: Uint8Array): Replay {
   while (offset < bytes.length) {
     const length = validFrameLength(reader, offset);
     if (length === 0) break;
-    const { key, value } = decodeFrame(reader, offset, length);
-    if (applyFrame(entries, key, value === undefined ? undefined : { value, offset, length })) {
-      deadFrames++;
+    const key = readFrameKey(reader, offset, length, keys);
+    let entry: StoredEntry | undefined;
+    if (!reader.atEnd) {
+      const start = reader.offset;
+      checkValue(reader);
+      entry = { value: new EncodedValue(bytes, start, offset + length - 4), offset, length };
     }
+    if (applyFrame(entries, key, entry)) deadFrames++;
     frames++;
     offset += length;
   }
@@ -51,8 +85,8 @@ export function applyFrame(
   key: BoxKey,
   entry: StoredEntry | undefined,
 ): boolean {
-  const existed = entries.has(key);
-  if (entry === undefined) entries.delete(key);
-  else entries.set(key, entry);
-  return existed;
+  if (entry === undefined) return entries.delete(key);
+  const size = entries.size;
+  entries.set(key, entry);
+  return entries.size === size;
 }

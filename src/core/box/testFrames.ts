@@ -3,6 +3,7 @@ import { type JsonValue } from '../json';
 import { ByteWriter } from './bytes';
 import { crc32 } from './crc32';
 import { type BoxKey, encodeFrame } from './frameCodec';
+import { replay, valueOf } from './replay';
 
 export interface Operation {
   key: BoxKey;
@@ -38,4 +39,9 @@ export function modelOf(operations: Operation[]): Map<BoxKey, JsonValue> {
     else model.set(key, value);
   }
   return model;
+}
+
+/** The table a box file holds, its values decoded. */
+export function tableOf(file: Uint8Array): Map<BoxKey, JsonValue> {
+  return new Map([...replay(file).entries].map(([key, entry]) => [key, valueOf(entry)]));
 }
