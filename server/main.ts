@@ -2,4 +2,8 @@
 import { exitWith, runService } from './cli';
 import { readSettings } from './settings';
 
-runService(readSettings(process.env)).catch(exitWith);
+async function main(): Promise<void> {
+  await runService(readSettings(process.env));
+}
+
+main().catch(exitWith);

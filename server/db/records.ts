@@ -105,5 +105,3 @@ export function prepareInserts(db: Db) {
     chatMessage: (record: ChatMessageRecord) => id(chatMessage.run(record)),
   };
 }
-
-export type Inserts = ReturnType<typeof prepareInserts>;

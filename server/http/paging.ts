@@ -6,7 +6,7 @@ export interface Paging {
   offset: number;
 }
 
-export const MAX_PER_PAGE = 100;
+const MAX_PER_PAGE = 100;
 
 /** Reads "page" and "per_page" from a query; both are optional. */
 export function readPaging(query: Fields, defaultPerPage: number): Paging {

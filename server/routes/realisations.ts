@@ -102,7 +102,7 @@ async function readForm(
   const fields: Fields = {};
   let attachment: Attachment | null = null;
   try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw new HttpError(413, `${part.fieldname} is too long`);
         fields[part.fieldname] = part.value;

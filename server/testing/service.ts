@@ -22,7 +22,7 @@ export function makeDataDir(): string {
  * cheap password hashing and no web app. `close` also deletes the folder.
  */
 export async function startTestService(
-  options: Partial<ServiceOptions> = {},
+  options: Omit<Partial<ServiceOptions>, 'dataDir'> = {},
 ): Promise<TestService> {
   const dataDir = makeDataDir();
   try {
