@@ -31,15 +31,15 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
-/** Runs `change` on a writable stream, which the file system applies when it closes. */
+/** Runs `edit` on a writable stream, which the file system applies when it closes. */
 async function change(
   handle: FileSystemFileHandle,
   keepExistingData: boolean,
-  change: (stream: FileSystemWritableFileStream) => Promise<void>,
+  edit: (stream: FileSystemWritableFileStream) => Promise<void>,
 ): Promise<void> {
   const stream = await handle.createWritable({ keepExistingData });
   try {
-    await change(stream);
+    await edit(stream);
   } catch (error) {
     await stream.abort();
     throw error;
@@ -69,6 +69,7 @@ function writer(handle: FileSystemFileHandle): WriteHandle {
     write: (position, bytes) =>
       change(handle, true, (stream) => stream.write({ type: 'write', position, data: bytes })),
     truncate: (length) => change(handle, true, (stream) => stream.truncate(length)),
+    // Each change is applied whole when its stream closes.
     sync: async () => {},
     close: async () => {},
   };

@@ -202,6 +202,17 @@ describe('frames', () => {
     expect(() => frame(key, null)).toThrow(message);
   });
 
+  test('keys read through one cache come back exact: repeats, a hash collision, non-ASCII', () => {
+    // "k4uzx" and "kf2ad" have the same 32-bit FNV-1a hash.
+    const keys = ['token', 'token', 'k4uzx', 'kf2ad', 'k4uzx', 'ключ', 'ключ', '', 7];
+    const cache = new KeyCache();
+    const read = keys.map((key) => {
+      const bytes = frame(key, null);
+      return readFrameKey(new ByteReader(bytes), 0, bytes.length, cache);
+    });
+    expect(read).toEqual(keys);
+  });
+
   test('a key of exactly 255 bytes is accepted', () => {
     const key = 'k'.repeat(255);
     expect(decode(frame(key, true))).toEqual({ key, value: true });

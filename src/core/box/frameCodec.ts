@@ -2,7 +2,7 @@ import { type JsonMap, type JsonValue } from '../json';
 import { type ByteReader, type ByteWriter } from './bytes';
 import { crc32 } from './crc32';
 import { BoxFormatError, contentPastFrame } from './errors';
-import { checkUtf8, utf8Length } from './utf8';
+import { checkUtf8, readUtf8, utf8Length } from './utf8';
 
 /** A box key: an unsigned 32-bit integer or a text of at most 255 UTF-8 bytes. */
 export type BoxKey = number | string;
@@ -124,25 +124,24 @@ export class KeyCache {
   private readonly keys = new Map<number, string>();
 
   read(reader: ByteReader, byteCount: number): string {
-    const { bytes } = reader;
     const start = reader.offset;
+    reader.skip(byteCount);
+    const { bytes } = reader;
+    const end = start + byteCount;
     let hash = 0x811c9dc5;
-    for (let i = start; i < start + byteCount; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+    for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
     const known = this.keys.get(hash);
-    if (known !== undefined && sameAscii(known, bytes, start, byteCount)) {
-      reader.skip(byteCount);
-      return known;
-    }
-    const key = reader.utf8(byteCount);
+    if (known !== undefined && sameAscii(known, bytes, start, end)) return known;
+    const key = readUtf8(bytes, start, end);
     // Only ASCII keys are kept: for them, equal code units mean equal bytes.
     if (key.length === byteCount) this.keys.set(hash, key);
     return key;
   }
 }
 
-function sameAscii(text: string, bytes: Uint8Array, start: number, byteCount: number): boolean {
-  if (text.length !== byteCount) return false;
-  for (let i = 0; i < byteCount; i++) if (text.charCodeAt(i) !== bytes[start + i]) return false;
+function sameAscii(text: string, bytes: Uint8Array, start: number, end: number): boolean {
+  if (text.length !== end - start) return false;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) !== bytes[start + i]) return false;
   return true;
 }
 

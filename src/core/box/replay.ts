@@ -20,12 +20,13 @@ class EncodedValue {
 
 /** A live key's value and where its frame lies in the box file. */
 export interface StoredEntry {
-  /** Values read from the file stay encoded until first read. */
+  /** A value read from the file stays encoded, and keeps the file's bytes, until first read. */
   value: JsonValue | EncodedValue;
   offset: number;
   length: number;
 }
 
+/** The entry's value, decoded on its first read. */
 export function valueOf(entry: StoredEntry): JsonValue {
   if (entry.value instanceof EncodedValue) {
     const { bytes, start, end } = entry.value;
