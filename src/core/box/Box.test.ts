@@ -69,11 +69,11 @@ function intercepted(
 
 describe('opening', () => {
   test('a missing box starts empty, in a directory created for it', async () => {
-    directory = join(directory, 'nested', 'documents/');
-    const box = await open();
+    const home = join(directory, 'nested', 'documents/');
+    const box = await Box.open(boxFileSystem, home, 'auth_box');
     expect(box.keys()).toEqual([]);
     await box.close();
-    expect(fileBytes()).toHaveLength(0);
+    expect(readFileSync(join(home, 'auth_box.quolm'))).toHaveLength(0);
   });
 
   test('reads every entry, matching the box name case-insensitively', async () => {
