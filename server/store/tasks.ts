@@ -24,13 +24,7 @@ const FILTER_CONDITIONS: Record<TaskFilter, string> = {
 };
 
 /** A task as its holder's lists show it, with the holder's own realisation figures. */
-export interface HeldTask {
-  id: number;
-  title: string;
-  status: string;
-  progress: number;
-  weight: number;
-  due_date: string | null;
+export interface HeldTask extends TaskSummary {
   my_real_count: number;
   my_last_real_at: string | null;
 }
