@@ -12,6 +12,10 @@ import { BoxSessionStore } from '../core/SessionStore';
 import { ApiClient } from '../core/api/ApiClient';
 import { boxFileSystem } from '../core/box/fileSystem';
 
+// The app here talks to real servers, so its state changes arrive with their replies, between
+// the library's act() scopes, just as they do in the app: let React schedule them as usual.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
 /** A real session store in a fresh documents directory of its own. */
 export async function temporarySessionStore(): Promise<BoxSessionStore> {
   const directory = await mkdtemp(join(tmpdir(), 'pranalo-session-'));

@@ -52,7 +52,7 @@ export function HomeShell() {
               icon={icons.logout}
               color="#FFFFFF"
               accessibilityLabel="Logout"
-              onPress={logout}
+              onPress={() => void logout()}
             />
           </Tooltip>
         </Appbar.Header>
