@@ -10,8 +10,15 @@ export type BoxKey = number | string;
 const integerKey = 0;
 const textKey = 1;
 
-const types = { null: 0, integer: 1, real: 2, boolean: 3, text: 4, list: 10, map: 11 } as const;
-const knownTypes: number[] = Object.values(types);
+// Value type bytes, as plain constants: the switches over them run for every value at opening.
+const nullType = 0;
+const integerType = 1;
+const realType = 2;
+const booleanType = 3;
+const textType = 4;
+const listType = 10;
+const mapType = 11;
+const knownTypes = [nullType, integerType, realType, booleanType, textType, listType, mapType];
 
 /**
  * Encodes one frame: its length, the key, the value (none for a deletion) and the
@@ -58,29 +65,29 @@ function writeText(writer: ByteWriter, text: string): void {
 
 function writeValue(writer: ByteWriter, value: JsonValue): void {
   if (value === null) {
-    writer.uint8(types.null);
+    writer.uint8(nullType);
     return;
   }
   switch (typeof value) {
     case 'bigint':
-      writer.uint8(types.integer);
+      writer.uint8(integerType);
       writer.float64(Number(value));
       return;
     case 'number':
-      writer.uint8(types.real);
+      writer.uint8(realType);
       writer.float64(value);
       return;
     case 'boolean':
-      writer.uint8(types.boolean);
+      writer.uint8(booleanType);
       writer.uint8(value ? 1 : 0);
       return;
     case 'string':
-      writer.uint8(types.text);
+      writer.uint8(textType);
       writeText(writer, value);
       return;
     case 'object':
       if (Array.isArray(value)) {
-        writer.uint8(types.list);
+        writer.uint8(listType);
         writer.uint32(value.length);
         for (const element of value) writeValue(writer, element);
         return;
@@ -94,10 +101,10 @@ function writeValue(writer: ByteWriter, value: JsonValue): void {
 
 function writeMap(writer: ByteWriter, map: JsonMap): void {
   const keys = Object.keys(map);
-  writer.uint8(types.map);
+  writer.uint8(mapType);
   writer.uint32(keys.length);
   for (const key of keys) {
-    writer.uint8(types.text);
+    writer.uint8(textType);
     writeText(writer, key);
     writeValue(writer, map[key]);
   }
@@ -162,22 +169,22 @@ export function readFrameKey(
 export function readValue(reader: ByteReader): JsonValue {
   const type = reader.uint8();
   switch (type) {
-    case types.null:
+    case nullType:
       return null;
-    case types.integer:
+    case integerType:
       return toInteger(reader.float64());
-    case types.real:
+    case realType:
       return reader.float64();
-    case types.boolean:
+    case booleanType:
       return reader.uint8() !== 0;
-    case types.text:
+    case textType:
       return reader.utf8(reader.uint32());
-    case types.list: {
+    case listType: {
       const list: JsonValue[] = [];
       for (let count = reader.uint32(); count > 0; count--) list.push(readValue(reader));
       return list;
     }
-    case types.map:
+    case mapType:
       return readMap(reader);
     default:
       throw unknownType(type);
@@ -198,55 +205,66 @@ function checkAt(bytes: Uint8Array, view: DataView, at: number, end: number): nu
   if (at >= end) throw contentPastFrame();
   const type = bytes[at++];
   switch (type) {
-    case types.null:
+    case nullType:
       return at;
-    case types.integer:
-      if (end - at < 8) throw contentPastFrame();
-      finite(view.getFloat64(at, true));
+    case integerType:
+      finite(view.getFloat64(room(at, 8, end), true));
       return at + 8;
-    case types.real:
-      return passed(at, 8, end);
-    case types.boolean:
-      return passed(at, 1, end);
-    case types.text:
+    case realType:
+      return room(at, 8, end) + 8;
+    case booleanType:
+      return room(at, 1, end) + 1;
+    case textType:
       return checkText(bytes, view, at, end);
-    case types.list: {
-      const count = view.getUint32(passed(at, 4, end) - 4, true);
-      at += 4;
-      for (let i = 0; i < count; i++) at = checkAt(bytes, view, at, end);
-      return at;
-    }
-    case types.map: {
-      const count = view.getUint32(passed(at, 4, end) - 4, true);
-      at += 4;
-      for (let i = 0; i < count; i++) {
-        if (at >= end) throw contentPastFrame();
-        passTextKey(bytes[at++]);
-        at = checkAt(bytes, view, checkText(bytes, view, at, end), end);
-      }
-      return at;
-    }
+    case listType:
+      return checkList(bytes, view, at, end);
+    case mapType:
+      return checkMap(bytes, view, at, end);
     default:
       throw unknownType(type);
   }
 }
 
+function checkList(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  let count = view.getUint32(room(at, 4, end), true);
+  for (at += 4; count > 0; count--) at = checkAt(bytes, view, at, end);
+  return at;
+}
+
+function checkMap(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  let count = view.getUint32(room(at, 4, end), true);
+  for (at += 4; count > 0; count--) {
+    if (at >= end) throw contentPastFrame();
+    passTextKey(bytes[at]);
+    at = checkAt(bytes, view, checkText(bytes, view, at + 1, end), end);
+  }
+  return at;
+}
+
+const highBits = 0x80808080;
+
 /** Checks a text's byte count and UTF-8; answers the position after it. */
 function checkText(bytes: Uint8Array, view: DataView, at: number, end: number): number {
-  const start = passed(at, 4, end);
-  const stop = passed(start, view.getUint32(at, true), end);
-  // ASCII four bytes at a time, then strictly from the first byte that is not.
+  const start = room(at, 4, end) + 4;
+  const count = view.getUint32(at, true);
+  const stop = room(start, count, end) + count;
+  // ASCII eight bytes at a time, then strictly from the first byte that is not.
   let i = start;
-  while (i + 4 <= stop && (view.getUint32(i, true) & 0x80808080) === 0) i += 4;
+  while (
+    i + 8 <= stop &&
+    ((view.getUint32(i, true) | view.getUint32(i + 4, true)) & highBits) === 0
+  ) {
+    i += 8;
+  }
   while (i < stop && bytes[i] < 0x80) i++;
   if (i < stop) checkUtf8(bytes, i, stop);
   return stop;
 }
 
-/** The position `count` bytes after `at`, which must not pass `end`. */
-function passed(at: number, count: number, end: number): number {
+/** Answers `at` when `count` bytes from there stay within `end`. */
+function room(at: number, count: number, end: number): number {
   if (count > end - at) throw contentPastFrame();
-  return at + count;
+  return at;
 }
 
 function unknownType(type: number): BoxFormatError {
@@ -257,7 +275,7 @@ function unknownType(type: number): BoxFormatError {
 
 /** A map key must be text. */
 function passTextKey(type: number): void {
-  if (type === types.text) return;
+  if (type === textType) return;
   if (!knownTypes.includes(type)) throw unknownType(type);
   throw new BoxFormatError('Box map keys must be texts.');
 }

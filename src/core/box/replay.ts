@@ -64,17 +64,39 @@ export function replay(bytes: Uint8Array): Replay {
     const length = validFrameLength(reader, offset);
     if (length === 0) break;
     const key = readFrameKey(reader, offset, length, keys);
-    let entry: StoredEntry | undefined;
-    if (!reader.atEnd) {
-      const start = reader.offset;
+    if (reader.atEnd) {
+      if (entries.delete(key)) deadFrames++;
+    } else {
+      const value = new EncodedValue(bytes, reader.offset, reader.limit);
       checkValue(reader);
-      entry = { value: new EncodedValue(bytes, start, offset + length - 4), offset, length };
+      if (storeFrame(entries, key, value, offset, length)) deadFrames++;
     }
-    if (applyFrame(entries, key, entry)) deadFrames++;
     frames++;
     offset += length;
   }
   return { entries, frames, deadFrames, validLength: offset };
+}
+
+/**
+ * Stores the entry of a frame read at opening; answers whether an earlier frame went dead.
+ * Only the replay holds its entries yet, so a key's entry is updated in place.
+ */
+function storeFrame(
+  entries: Map<BoxKey, StoredEntry>,
+  key: BoxKey,
+  value: EncodedValue,
+  offset: number,
+  length: number,
+): boolean {
+  const entry = entries.get(key);
+  if (entry === undefined) {
+    entries.set(key, { value, offset, length });
+    return false;
+  }
+  entry.value = value;
+  entry.offset = offset;
+  entry.length = length;
+  return true;
 }
 
 /**
