@@ -1,4 +1,4 @@
-import { type FileHandle, open, readFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, open, readFile, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import { BoxLockedError } from './errors';
@@ -47,6 +47,10 @@ function isRunning(pid: number): boolean {
   }
 }
 
+function ignoreMissing(error: NodeJS.ErrnoException): void {
+  if (error.code !== 'ENOENT') throw error;
+}
+
 function reader(handle: FileHandle): ReadHandle {
   return {
     size: async () => (await handle.stat()).size,
@@ -88,7 +92,8 @@ export const boxFileSystem = {
         throw error;
       },
     ),
-  remove: (path) => rm(path, { force: true }),
+  // unlink, not rm: one system call where rm checks the path first.
+  remove: (path) => unlink(path).catch(ignoreMissing),
   move: (from, to) => rename(from, to),
   openReader: async (path) => reader(await open(path, 'r')),
   openWriter: async (path, { truncate }) => writer(await open(path, truncate ? 'w' : 'r+')),
