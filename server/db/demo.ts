@@ -70,7 +70,7 @@ export function hashDemoPasswords(password: string, cost: ScryptCost): Promise<s
 
 /**
  * Fills a new database with one unit, its leader, eight staff members and their work.
- * The same seed always gives the same data; dates are placed around `today`.
+ * The same starting number always gives the same data; dates are placed around `today`.
  */
 export function insertDemoData(db: Db, passwordHashes: string[], today: Date): void {
   const insert = prepareInserts(db);

@@ -1,9 +1,9 @@
-/** A small seeded generator (mulberry32), so the demo data comes out the same every time. */
+/** A small pseudo-random generator (mulberry32) with a fixed start, so the demo data comes out the same every time. */
 export class Random {
   private state: number;
 
-  constructor(seed: number) {
-    this.state = seed >>> 0;
+  constructor(start: number) {
+    this.state = start >>> 0;
   }
 
   /** A number in [0, 1). */

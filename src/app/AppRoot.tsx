@@ -27,7 +27,7 @@ const navigationTheme: Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: brand.seed,
+    primary: brand.primary,
     background: brand.pageBackground,
     text: brand.text,
   },

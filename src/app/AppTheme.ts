@@ -8,7 +8,7 @@ import {
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const brand = {
-  seed: '#0F6BD8',
+  primary: '#0F6BD8',
   gradientEnd: '#1E88E5',
   pageBackground: '#F5F8FF',
   text: '#0B1B2B',
@@ -19,7 +19,7 @@ export const brand = {
 
 /** The diagonal header and login gradient, top left to bottom right. */
 export const brandGradient = {
-  colors: [brand.seed, brand.gradientEnd] as const,
+  colors: [brand.primary, brand.gradientEnd] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
@@ -68,17 +68,19 @@ function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
   };
 }
 
-const generated = schemeColors(new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand.seed)), false, 0));
+const generated = schemeColors(
+  new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand.primary)), false, 0),
+);
 
-/** The one theme of the app: Material 3, light only, generated from the brand seed. */
+/** The one theme of the app: Material 3, light only, generated from the brand's primary blue. */
 export const AppTheme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
   roundness: 4,
   colors: {
     ...generated,
-    // Raised buttons and focused inputs carry the seed itself, not the generated tone.
-    primary: brand.seed,
+    // Raised buttons and focused inputs carry the brand blue itself, not the generated tone.
+    primary: brand.primary,
     background: brand.pageBackground,
     onBackground: brand.text,
     onSurface: brand.text,

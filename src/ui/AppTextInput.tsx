@@ -15,7 +15,7 @@ export function AppTextInput({ error, label, ...props }: Props) {
         label={label}
         accessibilityLabel={typeof label === 'string' ? label : undefined}
         outlineColor={brand.inputOutline}
-        activeOutlineColor={brand.seed}
+        activeOutlineColor={brand.primary}
         outlineStyle={styles.outline}
         style={styles.input}
         error={error !== undefined}

@@ -29,7 +29,7 @@ export function BusyButton({
       icon={busy ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : icon}
       disabled={busy}
       onPress={onPress}
-      buttonColor={brand.seed}
+      buttonColor={brand.primary}
       textColor="#FFFFFF"
       style={[styles.button, busy && styles.busy]}
       contentStyle={{ height }}
@@ -43,6 +43,6 @@ export function BusyButton({
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 12 },
   // Stays blue while busy, so the white spinner reads against it.
-  busy: { backgroundColor: brand.seed, opacity: 0.85 },
+  busy: { backgroundColor: brand.primary, opacity: 0.85 },
   label: { color: '#FFFFFF', fontWeight: '700' },
 });
