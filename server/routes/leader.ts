@@ -2,11 +2,11 @@ import { type FastifyInstance } from 'fastify';
 
 import { signedIn } from '../http/authenticate';
 import { notFound } from '../http/errors';
-import { choice, pathId, queryFields } from '../http/input';
+import { pathId, queryFields } from '../http/input';
 import { pageMeta, readPaging } from '../http/paging';
 import { type AuthUser } from '../store/accounts';
-import { TASK_FILTERS } from '../store/tasks';
 import { dateText } from '../time';
+import { heldTasksPage } from './heldTasks';
 import { attachmentUrl } from './realisations';
 import { type Services } from './services';
 
@@ -47,15 +47,12 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<{ Params: { id: string } }>('/api/mobile/leader/staff/:id/tasks', async (request) => {
     const member = memberOf(signedIn(request), request.params.id);
-    const query = queryFields(request);
-    const filter =
-      query.filter === undefined ? 'active' : choice(query.filter, 'filter', TASK_FILTERS);
-    const paging = readPaging(query, 50);
-    const { total, rows } = tasks.heldPage(
-      filter,
-      { user: member.id, today: today() },
-      { limit: paging.perPage, offset: paging.offset },
-    );
+    const { rows, meta } = heldTasksPage(tasks, request, {
+      user: member.id,
+      today: today(),
+      filterKey: 'filter',
+      perPage: 50,
+    });
     return {
       data: rows.map(({ id, title, status, progress, weight, due_date }) => ({
         id,
@@ -65,7 +62,7 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
         weight,
         due_date,
       })),
-      meta: pageMeta(paging, total),
+      meta,
     };
   });
 

@@ -2,26 +2,23 @@ import { type FastifyInstance } from 'fastify';
 
 import { signedIn } from '../http/authenticate';
 import { conflict, notFound } from '../http/errors';
-import { choice, pathId, queryFields } from '../http/input';
+import { pathId, queryFields } from '../http/input';
 import { pageMeta, readPaging } from '../http/paging';
-import { TASK_FILTERS } from '../store/tasks';
 import { dateText } from '../time';
+import { heldTasksPage } from './heldTasks';
 import { type Services } from './services';
 
 /** The signed-in user's own tasks, the open-claim pool and claiming from it. */
 export function taskRoutes(app: FastifyInstance, { tasks, clock }: Services): void {
   app.get('/api/mobile/tasks/my', async (request) => {
     const user = signedIn(request);
-    const query = queryFields(request);
-    const filter =
-      query.status === undefined ? 'active' : choice(query.status, 'status', TASK_FILTERS);
-    const paging = readPaging(query, 10);
-    const { total, rows } = tasks.heldPage(
-      filter,
-      { user: user.id, today: dateText(clock()) },
-      { limit: paging.perPage, offset: paging.offset },
-    );
-    return { data: rows, meta: pageMeta(paging, total) };
+    const { rows, meta } = heldTasksPage(tasks, request, {
+      user: user.id,
+      today: dateText(clock()),
+      filterKey: 'status',
+      perPage: 10,
+    });
+    return { data: rows, meta };
   });
 
   app.get('/api/mobile/tasks/open-claim', async (request) => {
