@@ -5,22 +5,33 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, brand } from './AppTheme';
 import { MessageBar, MessageBarHost } from './MessageBar';
-import { type RootStackParamList } from './routes';
+import { pushedPages, type RootStackParamList } from './routes';
 import { type AppServices } from './services';
 import { AuthModel } from '../core/AuthModel';
 import { modelFactory, ModelProvider } from '../core/models';
 import { AuthGate } from '../features/auth/AuthGate';
+import { StaffDashboardModel } from '../features/dashboard/StaffDashboardModel';
 import { HomeShell } from '../features/home/HomeShell';
+import { LeaderDashboardModel } from '../features/leader/LeaderDashboardModel';
+import { LeaderStaffModel } from '../features/leader/LeaderStaffModel';
+import { TasksModel } from '../features/tasks/TasksModel';
 import { Icon } from '../ui/Icon';
 import { type IconName } from '../ui/icons';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The table in routes.ts checks each page against its route's parameters; the navigator's
+// screen list takes them without that pairing.
+const pushedPageScreens = Object.entries(pushedPages) as [
+  keyof typeof pushedPages,
+  ComponentType<object>,
+][];
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -42,6 +53,10 @@ const paperSettings = {
 function appModels({ api, session }: AppServices) {
   return [
     modelFactory(AuthModel, () => new AuthModel(api, session)),
+    modelFactory(TasksModel, () => new TasksModel(api)),
+    modelFactory(LeaderStaffModel, () => new LeaderStaffModel(api)),
+    modelFactory(StaffDashboardModel, () => new StaffDashboardModel(api)),
+    modelFactory(LeaderDashboardModel, () => new LeaderDashboardModel(api)),
     modelFactory(MessageBar, () => new MessageBar()),
   ];
 }
@@ -67,6 +82,9 @@ export function AppRoot({
             <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/" component={AuthGate} />
               <Stack.Screen name="/home" component={HomeShell} />
+              {pushedPageScreens.map(([name, page]) => (
+                <Stack.Screen key={name} name={name} component={page} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <MessageBarHost />

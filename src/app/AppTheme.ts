@@ -15,6 +15,29 @@ export const brand = {
   inputOutline: '#B0BEC5',
   /** Secondary text: black at 54 % opacity. */
   secondaryText: 'rgba(0, 0, 0, 0.54)',
+  /** Text and icons on the brand blue and on the gradient. */
+  onPrimary: '#FFFFFF',
+  card: '#FFFFFF',
+} as const;
+
+/** Spacing steps, in logical pixels. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+/** Corner radii: fields and buttons, cards, and the small badges inside cards. */
+export const radius = { control: 12, card: 16, badge: 12 } as const;
+
+/**
+ * The cards' raised look: a light highlight towards the top left and a faint dark shadow
+ * towards the bottom right.
+ */
+export const cardShadow =
+  '-3px -3px 8px rgba(255, 255, 255, 0.9), 4px 6px 14px rgba(11, 27, 43, 0.08)';
+
+/** App bars are transparent and flat, with their title and icons in the text colour. */
+export const appBar = {
+  style: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  titleStyle: { color: brand.text, fontWeight: '800' },
+  iconColor: brand.text,
 } as const;
 
 /** The diagonal header and login gradient, top left to bottom right. */
@@ -84,5 +107,7 @@ export const AppTheme: MD3Theme = {
     background: brand.pageBackground,
     onBackground: brand.text,
     onSurface: brand.text,
+    // Paper's raised cards take the first elevation tone: cards are white.
+    elevation: { ...generated.elevation, level1: brand.card },
   },
 };

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { staffProfile, validToken } from './authService';
+import { type Replies, serviceWith } from './replies';
+import { type TestServer } from './testServer';
 import { Main } from '../app/Main';
 import { type RootStackParamList } from '../app/routes';
 import { type AppServices } from '../app/services';
@@ -40,4 +43,26 @@ export async function renderApp({ baseUrl, token }: { baseUrl: string; token?: s
   await render(<Main services={services} navigationRef={navigation} />);
   const routeNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
   return { session, navigation, routeNames, screen };
+}
+
+/**
+ * Starts the app signed in as `profile` against `server`, answering every other request from
+ * `replies`, and waits for the home shell.
+ */
+export async function renderSignedIn(
+  server: TestServer,
+  { profile = staffProfile, replies = {} }: { profile?: object; replies?: Replies } = {},
+) {
+  server.handler = serviceWith({ profile, replies });
+  const app = await renderApp({ baseUrl: server.baseUrl, token: validToken });
+  await screen.findByText(/^Halo, /, {}, { timeout: 5000 });
+  return app;
+}
+
+/** Presses a tab of the home shell; the tab bar takes touches only once it has been laid out. */
+export async function pressTab(label: string) {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
+  });
+  await fireEvent.press(screen.getByLabelText(label));
 }

@@ -2,7 +2,7 @@ import { type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { brand } from '../app/AppTheme';
+import { brand, radius } from '../app/AppTheme';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'error'> & { error?: string };
 
@@ -32,6 +32,6 @@ export function AppTextInput({ error, label, ...props }: Props) {
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  input: { backgroundColor: '#FFFFFF' },
-  outline: { borderRadius: 12 },
+  input: { backgroundColor: brand.card },
+  outline: { borderRadius: radius.control },
 });

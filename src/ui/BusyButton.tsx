@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { type IconName } from './icons';
-import { brand } from '../app/AppTheme';
+import { brand, radius } from '../app/AppTheme';
 
 /**
  * A raised button in the brand colour that, while busy, shows a small white spinner
@@ -26,11 +26,11 @@ export function BusyButton({
   return (
     <Button
       mode="contained"
-      icon={busy ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : icon}
+      icon={busy ? () => <ActivityIndicator size={18} color={brand.onPrimary} /> : icon}
       disabled={busy}
       onPress={onPress}
       buttonColor={brand.primary}
-      textColor="#FFFFFF"
+      textColor={brand.onPrimary}
       style={[styles.button, busy && styles.busy]}
       contentStyle={{ height }}
       labelStyle={styles.label}
@@ -41,8 +41,8 @@ export function BusyButton({
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', borderRadius: 12 },
+  button: { alignSelf: 'stretch', borderRadius: radius.control },
   // Stays blue while busy, so the white spinner reads against it.
   busy: { backgroundColor: brand.primary, opacity: 0.85 },
-  label: { color: '#FFFFFF', fontWeight: '700' },
+  label: { color: brand.onPrimary, fontWeight: '700' },
 });

@@ -29,4 +29,6 @@ export const icons = {
   newChat: 'add',
   close: 'close',
   send: 'send',
+  back: 'arrow-back',
+  dropDown: 'arrow-drop-down',
 } as const satisfies Record<string, IconName>;

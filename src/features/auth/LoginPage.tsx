@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.6)',
   },
-  logoBox: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 10 },
+  logoBox: { backgroundColor: brand.card, borderRadius: 20, padding: 10 },
   logo: { width: 72, height: 72 },
   title: { fontSize: 24, fontWeight: '800', letterSpacing: 0.5, color: brand.text },
 });

@@ -7,7 +7,7 @@ import {
   staffProfile,
   validToken,
 } from '../../test/authService';
-import { renderApp } from '../../test/renderApp';
+import { pressTab, renderApp } from '../../test/renderApp';
 import { TestServer } from '../../test/testServer';
 
 let server: TestServer;
@@ -23,14 +23,6 @@ async function openShell(profile: object | null = staffProfile) {
   const app = await renderApp({ baseUrl: server.baseUrl, token: validToken });
   await screen.findByText(/^Halo, /, {}, { timeout: 5000 });
   return app;
-}
-
-/** The tab bar takes touches only once it has been laid out. */
-async function pressTab(label: string) {
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
-  });
-  await fireEvent.press(screen.getByLabelText(label));
 }
 
 describe('home shell', () => {

@@ -4,24 +4,25 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import { DashboardTab } from './DashboardTab';
 import { type HomeTab, homeTabs } from './tabs';
-import { brandGradient } from '../../app/AppTheme';
+import { brand, brandGradient } from '../../app/AppTheme';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { Icon } from '../../ui/Icon';
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
 import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { DashboardTab } from '../dashboard/DashboardTab';
+import { LeaderStaffPage } from '../leader/LeaderStaffPage';
+import { MyTasksPage } from '../tasks/MyTasksPage';
 
 function TabPage({ tab }: { tab: HomeTab }) {
   switch (tab.key) {
     case 'dashboard':
       return <DashboardTab />;
     case 'tasks':
-      return <PlaceholderPage title="Tugas" />;
+      return <MyTasksPage />;
     case 'leader':
-      return <PlaceholderPage title="Leader" />;
+      return <LeaderStaffPage />;
   }
 }
 
@@ -50,7 +51,7 @@ export function HomeShell() {
           <Tooltip title="Logout">
             <Appbar.Action
               icon={icons.logout}
-              color="#FFFFFF"
+              color={brand.onPrimary}
               accessibilityLabel="Logout"
               onPress={() => void logout()}
             />
@@ -74,6 +75,6 @@ export function HomeShell() {
 const styles = StyleSheet.create({
   shell: { flex: 1 },
   appBar: { backgroundColor: 'transparent' },
-  title: { color: '#FFFFFF', fontWeight: '800' },
+  title: { color: brand.onPrimary, fontWeight: '800' },
   body: { flex: 1 },
 });

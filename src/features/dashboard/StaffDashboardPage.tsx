@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../ui/PlaceholderPage';
+
+export function StaffDashboardPage() {
+  return <PlaceholderPage title="Dashboard Staf" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../ui/PlaceholderPage';
+
+export function LeaderDashboardPage() {
+  return <PlaceholderPage title="Dashboard Unit" />;
+}
