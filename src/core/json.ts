@@ -1,27 +1,34 @@
 import { isInteger, parse, stringify } from 'lossless-json';
 
+import { decodePlainJson } from './plainJson';
+
 /**
- * A decoded JSON value. JSON integers are `bigint` and every other JSON number is a
- * `number`, so `3` and `3.0` in a reply stay apart.
+ * A decoded JSON value. JSON integers are `bigint`, exact at any size, and every other JSON
+ * number is a `number`, so `3` and `3.0` in a reply stay apart.
  */
 export type JsonValue = null | boolean | bigint | number | string | JsonValue[] | JsonMap;
 export type JsonMap = { [key: string]: JsonValue };
 
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
-
-/** Integer literals within the 64-bit range become `bigint`; all other numbers `number`. */
+/** Integer literals become `bigint`, however long; every other number a `number`. */
 function parseNumber(text: string): bigint | number {
-  if (isInteger(text)) {
-    const value = BigInt(text);
-    if (value >= int64Min && value <= int64Max) return value;
-  }
-  return Number(text);
+  return isInteger(text) ? BigInt(text) : Number(text);
 }
 
-/** Decodes JSON text; throws a SyntaxError on malformed input. */
+/**
+ * Decodes JSON text; throws a SyntaxError on malformed input. A key given twice keeps its
+ * last value, as with JSON.parse. Most replies take JSON.parse's speed; the others are
+ * decoded number by number.
+ */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  return (decodePlainJson(text) ?? decodeExactJson(text)) as JsonValue;
+}
+
+/** Decodes JSON text keeping every number as written: an integer or a real. */
+export function decodeExactJson(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
 }
 
 /** Encodes a value as JSON text, writing `bigint` as an integer literal. */
@@ -61,7 +68,9 @@ function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'bigint') {
+    return BigInt.asIntN(64, value) === value ? 'an integer' : 'an integer beyond 64 bits';
+  }
   if (typeof value === 'number') return 'a real number';
   if (typeof value === 'object') return 'an object';
   return `a ${typeof value}`;
@@ -81,7 +90,11 @@ function reader<T extends JsonValue>(
 
 export const asMap = reader('an object', isJsonMap);
 export const asList = reader('a list', (v): v is JsonValue[] => Array.isArray(v));
-export const asInt = reader('an integer', (v): v is bigint => typeof v === 'bigint');
+/** Ids and counts are 64-bit integers; a longer integer cannot be one. */
+const isInt64 = (v: JsonValue | undefined): v is bigint =>
+  typeof v === 'bigint' && BigInt.asIntN(64, v) === v;
+
+export const asInt = reader('an integer', isInt64);
 export const asText = reader('a text', (v): v is string => typeof v === 'string');
 
 /** Wraps a reader so that a missing key or a JSON null reads as `undefined`. */
