@@ -320,6 +320,17 @@ describe('connections and time limits', () => {
     expect(await failure(client().me())).toMatchObject({ kind: 'receiveTimeout' });
   });
 
+  test.each([
+    ['with a Content-Length', { ...json, 'content-length': '100' }],
+    ['without a Content-Length', json],
+  ])('a connection cut in the middle of a 2xx body is a connection error, %s', async (_, head) => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, head).write('{"data":[1,2,');
+      setTimeout(() => response.socket?.destroy(), 10);
+    };
+    expect(await failure(client().me())).toMatchObject({ kind: 'connectionError' });
+  });
+
   test('a slow body whose pauses stay under the limit is received whole', async () => {
     const pieces = ['{"data":[', ...Array.from({ length: 10 }, (_, i) => `${i},`), '10]}'];
     server.handler = trickle(pieces, limits.receiveMs / 5);

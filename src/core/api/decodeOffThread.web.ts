@@ -1,8 +1,9 @@
-import { decodeJson, type JsonValue } from '../json';
+import { decodeExactJson, decodeJson, type JsonValue } from '../json';
 import { logFailure } from '../log';
-import { reviveInteger } from './reviveInteger';
+import { decodePlainJson } from '../plainJson';
 
-type WorkerReply = { id: number; value: JsonValue } | { id: number; error: string };
+/** `value` undefined: the text needs the exact decoder, which the worker does not have. */
+type WorkerReply = { id: number; value: JsonValue | undefined } | { id: number; error: string };
 
 interface Pending {
   text: string;
@@ -10,12 +11,12 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-// The worker decodes with JSON.parse and the reviver rather than lossless-json, so nothing
-// has to be bundled for it; bigint values survive postMessage.
-const workerSource = `const reviveInteger = ${reviveInteger.toString()};
+// The worker runs the JSON.parse path of decodeJson, which needs nothing bundled for it;
+// bigint values survive postMessage. The rare text it cannot take is decoded here.
+const workerSource = `const decodePlainJson = ${decodePlainJson.toString()};
 onmessage = ({ data: { id, text } }) => {
   try {
-    postMessage({ id, value: JSON.parse(text, reviveInteger) });
+    postMessage({ id, value: decodePlainJson(text) });
   } catch (error) {
     postMessage({ id, error: String(error && error.message) });
   }
@@ -45,8 +46,11 @@ class WorkerDecoder {
   private settle(reply: WorkerReply): void {
     const pending = this.pending.get(reply.id);
     this.pending.delete(reply.id);
-    if ('error' in reply) pending?.reject(new SyntaxError(reply.error));
-    else pending?.resolve(reply.value);
+    if (!pending) return;
+    if ('error' in reply) pending.reject(new SyntaxError(reply.error));
+    else if (reply.value === undefined)
+      decodeInline(pending.text, decodeExactJson).then(pending.resolve, pending.reject);
+    else pending.resolve(reply.value);
   }
 
   /** A worker that cannot start (a content policy may forbid it) must not lose replies. */
@@ -69,7 +73,7 @@ export function decodeOffThread(text: string): Promise<JsonValue> {
 }
 
 function startDecoder(): WorkerDecoder | null {
-  if (!canDecodeInWorker()) return null;
+  if (typeof Worker !== 'function') return null;
   try {
     return new WorkerDecoder(() => (decoder = null));
   } catch (error) {
@@ -78,17 +82,6 @@ function startDecoder(): WorkerDecoder | null {
   }
 }
 
-async function decodeInline(text: string): Promise<JsonValue> {
-  return decodeJson(text);
-}
-
-/** Without the source text of numbers, JSON.parse cannot tell 3 from 3.0. */
-function canDecodeInWorker(): boolean {
-  if (typeof Worker !== 'function') return false;
-  let sourceSeen = false;
-  JSON.parse('0', (key, value, context?: { source?: string }) => {
-    sourceSeen = context?.source === '0';
-    return value;
-  });
-  return sourceSeen;
+async function decodeInline(text: string, decode = decodeJson): Promise<JsonValue> {
+  return decode(text);
 }

@@ -34,6 +34,10 @@ export async function requestFailure(
     return new ApiError('other', `${request}: ${describeError(error)}`, { cause: error });
   }
   const reply = error.response;
+  // A 2xx head followed by a failure means the connection broke while the body came in.
+  if (reply && reply.status >= 200 && reply.status <= 299) {
+    return new ApiError('connectionError', `${request}: the reply was cut off`);
+  }
   if (reply) {
     return new ApiError('badResponse', `${request}: status ${reply.status}`, {
       status: reply.status,
