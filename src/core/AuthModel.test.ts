@@ -5,7 +5,7 @@ import { type SessionStore } from './SessionStore';
 import { authService, leaderProfile, staffProfile, validToken } from '../test/authService';
 import { temporarySessionStore } from '../test/renderApp';
 import { ApiClient } from './api/ApiClient';
-import { TestServer } from '../test/testServer';
+import { TestServer, unusedPort } from '../test/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,11 +19,16 @@ function json(response: ServerResponse, status: number, body: unknown) {
 }
 
 /** A started auth model over a real client and session store, counting its notifications. */
-async function startAuth({ token, session }: { token?: string; session?: SessionStore } = {}) {
+async function startAuth({
+  token,
+  session,
+  baseUrl = server.baseUrl,
+}: { token?: string; session?: SessionStore; baseUrl?: string } = {}) {
   const store = session ?? (await temporarySessionStore());
   await store.open();
   if (token !== undefined) await store.writeToken(token);
-  const auth = new AuthModel(new ApiClient({ baseUrl: server.baseUrl, session: store }), store);
+  const timeouts = { connectMs: 200, receiveMs: 200 };
+  const auth = new AuthModel(new ApiClient({ baseUrl, session: store, timeouts }), store);
   const notified = { count: 0 };
   auth.addListener(() => notified.count++);
   await auth.bootstrapped;
@@ -70,6 +75,39 @@ describe('restoring the session', () => {
     expect(auth.state).toBe('guest');
     expect(notified.count).toBe(1);
     expect(await store.readToken()).toBeUndefined();
+  });
+
+  test.each<[string, () => Promise<string>]>([
+    ['a refused connection', async () => `http://127.0.0.1:${await unusedPort()}/api`],
+    [
+      'a reply that never comes',
+      async () => {
+        server.handler = () => undefined;
+        return server.baseUrl;
+      },
+    ],
+    [
+      'a connection cut in the middle of the reply',
+      async () => {
+        server.handler = (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/json' }).write('{"data":');
+          setTimeout(() => response.socket?.destroy(), 10);
+        };
+        return server.baseUrl;
+      },
+    ],
+  ])('%s leads to guest but keeps the token for the next start', async (_, offline) => {
+    const { auth, store, notified } = await startAuth({
+      token: validToken,
+      baseUrl: await offline(),
+    });
+    expect([auth.state, notified.count]).toEqual(['guest', 1]);
+    expect(await store.readToken()).toBe(validToken);
+
+    server.handler = authService({ profile: leaderProfile });
+    const next = await startAuth({ session: store });
+    expect(next.auth.state).toBe('authed');
+    expect(server.lastRequest.headers.authorization).toBe(`Bearer ${validToken}`);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { type SessionStore } from './SessionStore';
+import { ApiError, type ApiErrorKind } from './api/ApiError';
 import { isJsonMap, type JsonMap, type JsonValue, optMap, textForm } from './json';
 import { logFailure } from './log';
 
@@ -49,9 +50,12 @@ export class AuthModel extends ChangeNotifier {
       }
     } catch (error) {
       logFailure('Restoring the session', error);
-      await this.session
-        .clear()
-        .catch((clearError) => logFailure('Clearing the session', clearError));
+      // Without an answer from the service the token may still be good: the next start tries it again.
+      if (!isUnanswered(error)) {
+        await this.session
+          .clear()
+          .catch((clearError) => logFailure('Clearing the session', clearError));
+      }
       this.state = 'guest';
     }
     this.notifyListeners();
@@ -95,6 +99,17 @@ export class AuthModel extends ChangeNotifier {
     return optMap(reply.data, 'profile data');
   }
 }
+
+/** A request that never got the service's answer: no connection, a timeout, a broken one. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof ApiError && unansweredKinds.has(error.kind);
+}
+
+const unansweredKinds = new Set<ApiErrorKind>([
+  'connectTimeout',
+  'receiveTimeout',
+  'connectionError',
+]);
 
 /** A missing or null token is the empty text; numbers become their digits. */
 function tokenText(token: JsonValue | undefined): string {
