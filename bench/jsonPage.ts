@@ -31,6 +31,7 @@ async function blockRows(rounds: number): Promise<Row[]> {
   for (const [name, size] of [
     ['100 KB', 100_000],
     ['1 MB', 1_000_000],
+    ['2 MB', 2_000_000],
     ['5 MB', 5_000_000],
   ] as const) {
     const text = taskReply(size);

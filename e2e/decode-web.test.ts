@@ -6,7 +6,7 @@ import { launchBrowser } from './browser';
 import { type DecodePage } from './decodePage';
 import { type BundlePage, serveBundle } from './serveBundle';
 
-// Large replies are decoded in a Web Worker on the web; they must read exactly as small ones.
+// The largest replies are decoded in a Web Worker on the web; they must read exactly as others.
 
 let browser: Browser;
 let server: BundlePage;
@@ -32,8 +32,8 @@ function call<K extends keyof DecodePage>(
   return page.evaluate(`window.decodePage.${helper}(...${JSON.stringify(args)})`);
 }
 
-/** A reply of about 100 KB around `item`, with `item` repeated in a list. */
-const large = (item: string) => `{"items":[${Array(4000).fill(item).join(',')}],"last":${item}}`;
+/** A reply around `item`, of over 2 MB for these items: the size from which the worker decodes. */
+const large = (item: string) => `{"items":[${Array(100_000).fill(item).join(',')}],"last":${item}}`;
 
 test.each([
   ['repeated keys, the last value wins', '{"a":1,"b":"x","a":2}', '{"a":2,"b":"x"}'],
@@ -42,12 +42,12 @@ test.each([
   ['an integer beyond a double', '{"id":9007199254740993}', null],
 ])('%s decode alike inline and in the worker', async (_, item, shown) => {
   const text = large(item);
-  expect(text.length).toBeGreaterThan(51_200);
+  expect(text.length).toBeGreaterThan(2_000_000);
   const [inline, worker] = await call('decodeBoth', text);
   expect(worker).toBe(inline);
   expect(inline).toBe(large(shown ?? item));
 });
 
 test('malformed text fails in the worker as inline', async () => {
-  expect(await call('failure', large('{"a":'))).toBe('SyntaxError');
+  expect(await call('failure', `${large('{"a":1,"b":"x","a":2}')},`)).toBe('SyntaxError');
 });

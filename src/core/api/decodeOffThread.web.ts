@@ -67,7 +67,14 @@ class WorkerDecoder {
 /** Undefined until first needed; null where no worker can decode. */
 let decoder: WorkerDecoder | null | undefined;
 
+/**
+ * Below this many characters the worker does not shorten the page's longest pause:
+ * taking its reply costs the main thread about as much as decoding there.
+ */
+const workerCharacters = 2_000_000;
+
 export function decodeOffThread(text: string): Promise<JsonValue> {
+  if (text.length < workerCharacters) return decodeInline(text);
   if (decoder === undefined) decoder = startDecoder();
   return decoder ? decoder.decode(text) : decodeInline(text);
 }
