@@ -219,13 +219,16 @@ async function settleCompaction(fileSystem: BoxFileSystem, paths: BoxPaths): Pro
 
 /** Opens the box file twice: once for reading and once for writing at the write offset. */
 async function openFiles(fileSystem: BoxFileSystem, path: string): Promise<BoxFiles> {
-  const reader = await fileSystem.openReader(path);
-  try {
-    return { reader, writer: await fileSystem.openWriter(path, { truncate: false }) };
-  } catch (error) {
-    await reader.close();
-    throw error;
+  const [reader, writer] = await Promise.allSettled([
+    fileSystem.openReader(path),
+    fileSystem.openWriter(path, { truncate: false }),
+  ]);
+  if (reader.status === 'fulfilled' && writer.status === 'fulfilled') {
+    return { reader: reader.value, writer: writer.value };
   }
+  if (reader.status === 'fulfilled') await reader.value.close();
+  if (writer.status === 'fulfilled') await writer.value.close();
+  throw reader.status === 'rejected' ? reader.reason : (writer as PromiseRejectedResult).reason;
 }
 
 async function closeFiles({ reader, writer }: BoxFiles): Promise<void> {

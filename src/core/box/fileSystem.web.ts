@@ -4,12 +4,27 @@ import { type BoxFileSystem, type LockHandle, type ReadHandle, type WriteHandle 
 // Box files in the Origin Private File System. Paths are slash-separated names below
 // its root. The Web Locks API provides the exclusive lock, across tabs too.
 
-async function directoryOf(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const name of path.split('/').filter(Boolean)) {
-    directory = await directory.getDirectoryHandle(name, { create });
-  }
-  return directory;
+// Directory handles stay valid while their directory exists, and the box's directory
+// is never removed, so each is looked up once: opening a box then makes few calls.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryOf(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  const names = path.split('/').filter(Boolean);
+  const key = names.join('/');
+  const known = directories.get(key);
+  if (known) return known;
+  const parent: Promise<FileSystemDirectoryHandle> =
+    names.length === 0
+      ? navigator.storage.getDirectory()
+      : directoryOf(names.slice(0, -1).join('/'), create).then((directory) =>
+          directory.getDirectoryHandle(names[names.length - 1], { create }),
+        );
+  const found = parent.catch((error: unknown) => {
+    directories.delete(key);
+    throw error;
+  });
+  directories.set(key, found);
+  return found;
 }
 
 async function locate(path: string): Promise<[FileSystemDirectoryHandle, string]> {

@@ -241,23 +241,14 @@ function checkMap(bytes: Uint8Array, view: DataView, at: number, end: number): n
   return at;
 }
 
-const highBits = 0x80808080;
-
 /** Checks a text's byte count and UTF-8; answers the position after it. */
 function checkText(bytes: Uint8Array, view: DataView, at: number, end: number): number {
   const start = room(at, 4, end) + 4;
-  const count = view.getUint32(at, true);
-  const stop = room(start, count, end) + count;
-  // ASCII eight bytes at a time, then strictly from the first byte that is not.
-  let i = start;
-  while (
-    i + 8 <= stop &&
-    ((view.getUint32(i, true) | view.getUint32(i + 4, true)) & highBits) === 0
-  ) {
-    i += 8;
-  }
-  while (i < stop && bytes[i] < 0x80) i++;
-  if (i < stop) checkUtf8(bytes, i, stop);
+  const stop = room(start, view.getUint32(at, true), end) + view.getUint32(at, true);
+  // Nearly every text is ASCII: fold its bytes together, and check strictly only otherwise.
+  let high = 0;
+  for (let i = start; i < stop; i++) high |= bytes[i];
+  if (high >= 0x80) checkUtf8(bytes, start, stop);
   return stop;
 }
 
