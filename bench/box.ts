@@ -5,6 +5,8 @@ import { copyFile, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { compare, printRows, type Row, tableHeader, timedRow, type Timing } from './measure';
+import { BoxSessionStore } from '../src/core/SessionStore';
 import { Box } from '../src/core/box/Box';
 import { ByteWriter } from '../src/core/box/bytes';
 import { crc32 } from '../src/core/box/crc32';
@@ -15,39 +17,10 @@ import { type JsonMap, type JsonValue } from '../src/core/json';
 import { setLogSink } from '../src/core/log';
 
 const rounds = 15;
+const rows: Row[] = [];
 
-/** What a run counts: from `start()` to `stop()`, or to its end without one. */
-interface Timer {
-  start(): void;
-  stop(): void;
-}
-type Run = (timer: Timer) => Promise<void>;
-
-/** Median timings in milliseconds of two runs, taken in turns so that both meet the same machine. */
-async function compare(measured: Run, baseline: Run): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
-  for (let round = -1; round < rounds; round++) {
-    for (const [i, run] of [measured, baseline].entries()) {
-      let started = 0;
-      let stopped = 0;
-      await run({
-        start: () => (started = performance.now()),
-        stop: () => (stopped = performance.now()),
-      });
-      if (round >= 0) times[i].push((stopped || performance.now()) - started);
-    }
-  }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [median(times[0]), median(times[1])];
-}
-
-function report(what: string, [measured, baseline]: [number, number], target?: number): void {
-  const ratio = measured / baseline;
-  const verdict =
-    target === undefined ? '' : `  target ≤ ${target}: ${ratio <= target ? 'met' : 'MISSED'}`;
-  console.log(
-    `${what.padEnd(46)}${measured.toFixed(3).padStart(9)} ms vs ${baseline.toFixed(3).padStart(8)} ms = ${ratio.toFixed(2)}×${verdict}`,
-  );
+function report(figure: string, baseline: string, timing: Timing, target?: number): void {
+  rows.push(timedRow('box', figure, baseline, timing, target));
 }
 
 /** A profile as the service sends it, different for each `i`. */
@@ -105,8 +78,9 @@ async function benchPut(directory: string): Promise<void> {
     },
   );
   report(
-    `put (${writes.length} writes, per write)`,
-    [times[0] / writes.length, times[1] / writes.length],
+    `put, per write of ${writes.length}`,
+    'raw append of the same bytes',
+    { measured: times.measured / writes.length, baseline: times.baseline / writes.length },
     1.3,
   );
 }
@@ -127,7 +101,7 @@ async function benchOpen(directory: string, megabytes: number): Promise<void> {
       crc32(await readFile(path));
     },
   );
-  report(`open a ${megabytes} MB box (vs read + CRC-32)`, times, 1.5);
+  report(`open a ${megabytes} MB box`, 'read the file + one CRC-32', times, 1.5);
 }
 
 async function benchCompaction(directory: string): Promise<void> {
@@ -153,11 +127,35 @@ async function benchCompaction(directory: string): Promise<void> {
       await copyFile(template, join(directory, 'copy.quolm'));
     },
   );
-  report(`compact a 10 MB box, ${Math.round((100 * deadFrames) / frames)} % dead (vs copy)`, times);
   const compacted = (await readFile(path)).length / 1_000_000;
-  console.log(
-    `  ${(file.length / 1_000_000).toFixed(2)} MB compacted to ${compacted.toFixed(2)} MB`,
+  report(
+    `compact a 10 MB box, ${Math.round((100 * deadFrames) / frames)} % dead, to ${compacted.toFixed(2)} MB`,
+    'copy the file',
+    times,
   );
+}
+
+/** The request hook reads the token before every request: 1,000 of them in a row. */
+async function benchSessionReads(directory: string): Promise<void> {
+  const store = new BoxSessionStore({
+    fileSystem: boxFileSystem,
+    documentsDirectory: async () => directory,
+  });
+  await store.open();
+  await store.writeToken(randomBytes(32).toString('base64url'));
+  await store.writeProfile(profile(1));
+  const plain = new Map<string, JsonValue>([['token', 'x']]);
+  const readPlain = async () => plain.get('token');
+  const times = await compare(
+    async () => {
+      for (let i = 0; i < 1000; i++) await store.readToken();
+    },
+    async () => {
+      for (let i = 0; i < 1000; i++) await readPlain();
+    },
+  );
+  report('1,000 session token reads', '1,000 awaited reads of a Map', times);
+  await store.close();
 }
 
 async function main(): Promise<void> {
@@ -165,12 +163,15 @@ async function main(): Promise<void> {
   setLogSink((line) => console.log(`  log: ${line}`));
   try {
     console.log(
-      `Session box on node:fs, medians of ${rounds} runs taken in turns with the baseline`,
+      `Session box on node:fs, medians of ${rounds} runs taken in turns with the baseline\n`,
     );
     await benchPut(directory);
     await benchOpen(directory, 1);
     await benchOpen(directory, 10);
     await benchCompaction(directory);
+    await benchSessionReads(directory);
+    console.log(tableHeader());
+    printRows(rows);
   } finally {
     await rm(directory, { recursive: true, force: true });
   }

@@ -1,9 +1,9 @@
 // Runs in Chromium: the JSON benchmark on the web build's modules, and what the decoding
 // worker does to the main thread's longest block.
-import { decodeOffThread } from '../src/core/api/decodeOffThread';
-import { decodeJson } from '../src/core/json';
 import { decodeRows, taskReply } from './jsonRuns';
 import { type Row } from './measure';
+import { decodeOffThread } from '../src/core/api/decodeOffThread';
+import { decodeJson } from '../src/core/json';
 
 /** The longest gap between the main thread's turns while `run` is under way. */
 async function longestBlock(run: () => Promise<unknown>): Promise<number> {
