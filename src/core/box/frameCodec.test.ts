@@ -202,6 +202,13 @@ describe('frames', () => {
     expect(() => frame(key, null)).toThrow(message);
   });
 
+  test.each([2n ** 63n, -(2n ** 63n) - 1n, { id: [10n ** 30n] }])(
+    'refuses to store an integer beyond 64 bits: %p',
+    (value) => {
+      expect(() => frame('k', value)).toThrow('beyond 64 bits');
+    },
+  );
+
   test('keys read through one cache come back exact: repeats, a hash collision, non-ASCII', () => {
     // "k4uzx" and "kf2ad" have the same 32-bit FNV-1a hash.
     const keys = ['token', 'token', 'k4uzx', 'kf2ad', 'k4uzx', 'ключ', 'ключ', '', 7];

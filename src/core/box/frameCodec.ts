@@ -70,6 +70,11 @@ function writeValue(writer: ByteWriter, value: JsonValue): void {
   }
   switch (typeof value) {
     case 'bigint':
+      if (BigInt.asIntN(64, value) !== value) {
+        throw new BoxFormatError(
+          `A box stores integers of 64 bits, not one beyond 64 bits: ${value}.`,
+        );
+      }
       writer.uint8(integerType);
       writer.float64(Number(value));
       return;
