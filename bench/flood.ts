@@ -26,16 +26,19 @@ interface Figures {
 
 /** The flood itself, run as `flood.ts flood <origin>` in a child process until killed. */
 function flood(origin: string): void {
-  const run = autocannon({
-    url: `${origin}/api/auth/login`,
-    method: 'POST',
-    connections: FLOOD_CONNECTIONS,
-    duration: 3600,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: 'tamu@pranalo.test', password: 'tebakan', device: 'flood' }),
-  });
+  const run = autocannon(
+    {
+      url: `${origin}/api/auth/login`,
+      method: 'POST',
+      connections: FLOOD_CONNECTIONS,
+      duration: 3600,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'tamu@pranalo.test', password: 'tebakan', device: 'flood' }),
+    },
+    () => undefined,
+  );
   const statuses = new Map<number, number>();
-  run.on('response', (_client, status) => statuses.set(status, (statuses.get(status) ?? 0) + 1));
+  run.on('response', (_client, status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1));
   const started = Date.now();
   process.on('SIGTERM', () => {
     const seconds = (Date.now() - started) / 1000;

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { type Writable } from 'node:stream';
 
@@ -11,8 +10,13 @@ import { ruleEngine } from './assistant/ruleEngine';
 import { openWithDemoData } from './db/setup';
 import { requireLeader, requireSignIn } from './http/authenticate';
 import { parseBodies } from './http/bodies';
+import { capConnections, timeoutOptions } from './http/connections';
 import { allowCrossOrigin } from './http/cors';
 import { sendError } from './http/errors';
+import { enableRateLimits, limitWrites } from './http/rateLimits';
+import { RequestLog } from './http/requestLog';
+import { enforceRequestRules } from './http/requestRules';
+import { addSecurityHeaders } from './http/securityHeaders';
 import { loginRoute, meRoute } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { staffDashboardRoute } from './routes/dashboard';
@@ -23,10 +27,13 @@ import { type Services } from './routes/services';
 import { taskRoutes } from './routes/tasks';
 import { webRoutes } from './routes/web';
 import { type Settings } from './settings';
+import { prepareDataFolder } from './storage/dataFolder';
+import { uploadLimits } from './storage/uploadLimits';
 import { accountStore } from './store/accounts';
 import { chatStore } from './store/chat';
 import { realisationStore } from './store/realisations';
 import { taskStore } from './store/tasks';
+import { tokenStore } from './store/tokens';
 import { unitStore } from './store/unit';
 import { type Clock, systemClock } from './time';
 import { UPLOADS_FOLDER } from './uploads';
@@ -46,13 +53,14 @@ export async function createServer(
   settings: Settings,
   { clock = systemClock, logStream }: Runtime = {},
 ): Promise<FastifyInstance> {
+  const { limits } = settings;
+  const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER);
+  prepareDataFolder(settings.dataDir, uploadsDir);
   const db = await openWithDemoData(settings.dataDir, {
     password: settings.demoPassword,
     hashing: settings.passwordHashing,
     today: clock(),
   });
-  const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER);
-  fs.mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({
     logger: {
@@ -60,17 +68,30 @@ export async function createServer(
       ...(logStream && { stream: logStream }),
       redact: ['req.headers.authorization'],
     },
+    logController: new RequestLog(),
     // errors fastify finds before routing (a malformed URL, for one) answer like ours
     frameworkErrors: sendError,
+    http: timeoutOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
   });
+  capConnections(app.server, limits);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(sendError);
+  enforceRequestRules(app);
+  await addSecurityHeaders(app);
+  await enableRateLimits(app);
   parseBodies(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   allowCrossOrigin(app);
 
   const stores = {
     accounts: accountStore(db),
+    tokens: tokenStore(db, {
+      idleDays: limits.tokenIdleDays,
+      maxDays: limits.tokenMaxDays,
+      perAccount: limits.tokensPerAccount,
+    }),
     tasks: taskStore(db),
     realisations: realisationStore(db),
     unit: unitStore(db),
@@ -85,12 +106,18 @@ export async function createServer(
     clock,
     passwordHashing: settings.passwordHashing,
     uploadsDir,
+    limits,
+    uploadLimits: uploadLimits(db, uploadsDir, {
+      uploadsPerUser: limits.uploadsPerUser,
+      quotaBytes: limits.uploadQuotaBytes,
+    }),
   };
 
   loginRoute(app, services);
   logoRoute(app);
   await app.register(async (api) => {
-    requireSignIn(api, services.accounts);
+    requireSignIn(api, services.tokens, clock);
+    limitWrites(api, limits.writesPerMinute);
     meRoute(api, services);
     taskRoutes(api, services);
     realisationRoutes(api, services);

@@ -160,7 +160,7 @@ const CASES: Case[] = [
   ],
   // routes
   ['an unknown API route', 404, 'GET', '/api/mobile/nothing', 'staff', {}],
-  ['the wrong method', 404, 'GET', '/api/auth/login', 'nobody', {}],
+  ['the wrong method on a known path', 405, 'GET', '/api/auth/login', 'nobody', {}],
 ];
 
 const tokenOf = (who: Who) => (who === 'staff' ? staff : who === 'leader' ? leader : undefined);

@@ -1,10 +1,12 @@
 import { type FastifyInstance } from 'fastify';
 
 import { createServer, type Runtime } from './app';
-import { defaultSettings, type Settings } from './settings';
+import { defaultSettings, type Limits, type Settings } from './settings';
 
-export interface ServiceOptions extends Partial<Settings>, Runtime {
+export interface ServiceOptions extends Partial<Omit<Settings, 'limits'>>, Runtime {
   dataDir: string;
+  /** Limits to change; the others keep their defaults. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningService {
@@ -19,8 +21,15 @@ export interface RunningService {
  * 127.0.0.1 and logs nothing, which suits tests and tools.
  */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const { clock, logStream, ...overrides } = options;
-  const settings: Settings = { ...defaultSettings(), port: 0, logLevel: 'silent', ...overrides };
+  const { clock, logStream, limits, ...overrides } = options;
+  const defaults = defaultSettings();
+  const settings: Settings = {
+    ...defaults,
+    port: 0,
+    logLevel: 'silent',
+    ...overrides,
+    limits: { ...defaults.limits, ...limits },
+  };
   const app = await createServer(settings, { clock, logStream });
   try {
     const url = await app.listen({ port: settings.port, host: settings.host });

@@ -1,6 +1,12 @@
 import path from 'node:path';
 
-import { defaultSettings, projectRoot, readSettings, STRONG_SCRYPT } from './settings';
+import {
+  defaultLimits,
+  defaultSettings,
+  projectRoot,
+  readSettings,
+  STRONG_SCRYPT,
+} from './settings';
 
 test('without any variable the defaults apply: loopback, 8080, .data, strong hashing, no model', () => {
   expect(readSettings({})).toEqual({
@@ -11,7 +17,8 @@ test('without any variable the defaults apply: loopback, 8080, .data, strong has
     webDir: path.join(projectRoot, 'dist'),
     passwordHashing: STRONG_SCRYPT,
     llm: null,
-    logLevel: 'info',
+    logLevel: 'warn',
+    limits: defaultLimits(),
   });
   expect(readSettings({})).toEqual(defaultSettings());
 });
@@ -25,6 +32,10 @@ test('each variable sets its setting', () => {
     PRANALO_LLM_URL: 'http://127.0.0.1:11434/v1',
     PRANALO_LLM_MODEL: 'kecil',
     PRANALO_LLM_KEY: 'sk-1',
+    PRANALO_LOG_LEVEL: 'info',
+    PRANALO_REQUEST_TIMEOUT_S: '2.5',
+    PRANALO_UPLOAD_QUOTA_MB: '10',
+    PRANALO_TOKENS_PER_ACCOUNT: '3',
   });
   expect(settings).toMatchObject({
     port: 9090,
@@ -32,6 +43,13 @@ test('each variable sets its setting', () => {
     dataDir: path.resolve('somewhere/data'),
     demoPassword: 'rahasia',
     llm: { url: 'http://127.0.0.1:11434/v1', model: 'kecil', key: 'sk-1' },
+    logLevel: 'info',
+    limits: {
+      ...defaultLimits(),
+      requestTimeoutMs: 2500,
+      uploadQuotaBytes: 10 * 1024 * 1024,
+      tokensPerAccount: 3,
+    },
   });
 });
 
@@ -51,6 +69,9 @@ test.each([
   [{ PORT: '80.5' }, 'PORT must be a port number'],
   [{ PRANALO_LLM_URL: 'http://127.0.0.1:1/v1' }, 'Set both PRANALO_LLM_URL and PRANALO_LLM_MODEL'],
   [{ PRANALO_LLM_MODEL: 'm' }, 'Set both PRANALO_LLM_URL and PRANALO_LLM_MODEL'],
+  [{ PRANALO_WRITES_PER_MINUTE: 'many' }, 'PRANALO_WRITES_PER_MINUTE must be a positive number'],
+  [{ PRANALO_TOKEN_IDLE_DAYS: '-1' }, 'PRANALO_TOKEN_IDLE_DAYS must be a positive number'],
+  [{ PRANALO_LOG_LEVEL: 'loud' }, 'PRANALO_LOG_LEVEL must be one of'],
 ])('%o is refused with a clear message', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

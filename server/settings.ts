@@ -16,6 +16,42 @@ export interface LlmSettings {
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
+/** What keeps one client, or a flood of them, from starving everyone else. */
+export interface Limits {
+  /** Time for a client to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time for a client to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent, in a body or between requests. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Sign-in attempts per client address and minute, right or wrong. */
+  loginsPerMinute: number;
+  /** Wrong passwords for one account before each further attempt waits, growing. */
+  loginFailuresPerAccount: number;
+  /** Wrong sign-ins from one address before each further attempt waits, growing. */
+  loginFailuresPerAddress: number;
+  /** The longest such wait. */
+  loginMaxDelayMs: number;
+  /** Password hashes computed at once; the rest of the thread pool stays for file I/O. */
+  hashingConcurrency: number;
+  /** Sign-ins that may wait for a hashing slot; more are answered 503. */
+  hashingQueue: number;
+  /** Requests that change data (POST) per user and minute. */
+  writesPerMinute: number;
+  /** Uploads one user may send at the same time. */
+  uploadsPerUser: number;
+  /** Bytes of attachments one user may store. */
+  uploadQuotaBytes: number;
+  /** A token unused this long stops working. */
+  tokenIdleDays: number;
+  /** A token stops working this long after its sign-in, however much it is used. */
+  tokenMaxDays: number;
+  /** Live tokens per account; a sign-in beyond it ends the oldest. */
+  tokensPerAccount: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -26,6 +62,7 @@ export interface Settings {
   passwordHashing: ScryptCost;
   llm: LlmSettings | null;
   logLevel: LogLevel;
+  limits: Limits;
 }
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -43,9 +80,58 @@ export function defaultSettings(): Settings {
     webDir: path.join(projectRoot, 'dist'),
     passwordHashing: STRONG_SCRYPT,
     llm: null,
-    logLevel: 'info',
+    // one line per request is a debugging aid; under load it would fill the disk
+    logLevel: 'warn',
+    limits: defaultLimits(),
   };
 }
+
+const MIB = 1024 * 1024;
+
+export function defaultLimits(): Limits {
+  return {
+    headersTimeoutMs: 20_000,
+    requestTimeoutMs: 60_000,
+    idleTimeoutMs: 30_000,
+    maxConnections: 1000,
+    maxConnectionsPerAddress: 100,
+    loginsPerMinute: 30,
+    loginFailuresPerAccount: 5,
+    loginFailuresPerAddress: 20,
+    loginMaxDelayMs: 15 * 60_000,
+    hashingConcurrency: 2,
+    hashingQueue: 20,
+    writesPerMinute: 60,
+    uploadsPerUser: 2,
+    uploadQuotaBytes: 2048 * MIB,
+    tokenIdleDays: 30,
+    tokenMaxDays: 180,
+    tokensPerAccount: 10,
+  };
+}
+
+/** Each limit's variable, the unit it is written in, and how many of the setting's units that is. */
+const LIMIT_VARIABLES: [keyof Limits, string, number][] = [
+  ['headersTimeoutMs', 'PRANALO_HEADERS_TIMEOUT_S', 1000],
+  ['requestTimeoutMs', 'PRANALO_REQUEST_TIMEOUT_S', 1000],
+  ['idleTimeoutMs', 'PRANALO_IDLE_TIMEOUT_S', 1000],
+  ['maxConnections', 'PRANALO_MAX_CONNECTIONS', 1],
+  ['maxConnectionsPerAddress', 'PRANALO_MAX_CONNECTIONS_PER_ADDRESS', 1],
+  ['loginsPerMinute', 'PRANALO_LOGINS_PER_MINUTE', 1],
+  ['loginFailuresPerAccount', 'PRANALO_LOGIN_FAILURES_PER_ACCOUNT', 1],
+  ['loginFailuresPerAddress', 'PRANALO_LOGIN_FAILURES_PER_ADDRESS', 1],
+  ['loginMaxDelayMs', 'PRANALO_LOGIN_MAX_DELAY_S', 1000],
+  ['hashingConcurrency', 'PRANALO_HASHING_THREADS', 1],
+  ['hashingQueue', 'PRANALO_HASHING_QUEUE', 1],
+  ['writesPerMinute', 'PRANALO_WRITES_PER_MINUTE', 1],
+  ['uploadsPerUser', 'PRANALO_UPLOADS_PER_USER', 1],
+  ['uploadQuotaBytes', 'PRANALO_UPLOAD_QUOTA_MB', MIB],
+  ['tokenIdleDays', 'PRANALO_TOKEN_IDLE_DAYS', 1],
+  ['tokenMaxDays', 'PRANALO_TOKEN_MAX_DAYS', 1],
+  ['tokensPerAccount', 'PRANALO_TOKENS_PER_ACCOUNT', 1],
+];
+
+const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
 
@@ -59,7 +145,29 @@ export function readSettings(env: Env): Settings {
     dataDir: env.PRANALO_DATA_DIR ? path.resolve(env.PRANALO_DATA_DIR) : defaults.dataDir,
     demoPassword: env.PRANALO_DEMO_PASSWORD || defaults.demoPassword,
     llm: readLlm(env),
+    logLevel: env.PRANALO_LOG_LEVEL ? readLogLevel(env.PRANALO_LOG_LEVEL) : defaults.logLevel,
+    limits: readLimits(env, defaults.limits),
   };
+}
+
+function readLimits(env: Env, defaults: Limits): Limits {
+  const limits = { ...defaults };
+  for (const [key, variable, unit] of LIMIT_VARIABLES) {
+    const text = env[variable];
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(`${variable} must be a positive number, not "${text}"`);
+    }
+    limits[key] = Math.round(value * unit);
+  }
+  return limits;
+}
+
+function readLogLevel(text: string): LogLevel {
+  const level = LOG_LEVELS.find((entry) => entry === text);
+  if (!level) throw new Error(`PRANALO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 function readPort(text: string): number {

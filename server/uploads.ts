@@ -24,7 +24,7 @@ export async function saveImage(
   const base = crypto.randomBytes(16).toString('hex');
   const partial = path.join(uploadsDir, `${base}.part`);
   try {
-    await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx' }));
+    await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
     const type = detectImageType(await readHead(partial));
     if (!type) throw unprocessable('attachment must be a JPEG, PNG, GIF, WebP or HEIC image');
     const file = `${base}.${type.extension}`;

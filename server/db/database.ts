@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -23,7 +23,18 @@ export function openDatabase(dataDir: string): Db {
     db.close();
     throw new Error(`The database was written by a newer version (schema ${version})`);
   }
+  if (version > 0) migrate(db, version);
   return db;
+}
+
+/** Brings an older database up to the current schema, one version per transaction. */
+function migrate(db: Db, from: number): void {
+  for (let version = from; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
 }
 
 /** True while the database holds no schema yet. */

@@ -2,7 +2,7 @@
  * The database layout. A task's status follows from its progress, so it is a generated
  * column: no write can leave the two disagreeing.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE units (
@@ -26,7 +26,8 @@ CREATE TABLE tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token_hash BLOB NOT NULL UNIQUE,
   device TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
 );
 CREATE INDEX tokens_user ON tokens(user_id);
 
@@ -85,3 +86,11 @@ CREATE TABLE chat_messages (
 );
 CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
 `;
+
+/** What brings a database of the version named by the key to the next version. */
+export const MIGRATIONS: Record<number, string> = {
+  1: `
+ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+UPDATE tokens SET last_used_at = created_at;
+`,
+};

@@ -2,7 +2,9 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { forbidden, unauthorized } from './errors';
 import { looksLikeToken, tokenHash } from '../auth/tokens';
-import { type AccountStore, type AuthUser } from '../store/accounts';
+import { type AuthUser } from '../store/accounts';
+import { type TokenStore } from '../store/tokens';
+import { type Clock } from '../time';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,12 +15,12 @@ declare module 'fastify' {
 const BEARER = /^Bearer +(\S+)$/i;
 
 /** Requires a valid bearer token on every route of `scope`. */
-export function requireSignIn(scope: FastifyInstance, accounts: AccountStore): void {
+export function requireSignIn(scope: FastifyInstance, tokens: TokenStore, clock: Clock): void {
   scope.decorateRequest('user', null);
   scope.addHook('onRequest', async (request) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !looksLikeToken(token)) throw unauthorized();
-    const user = accounts.userByToken(tokenHash(token));
+    const user = tokens.userFor(tokenHash(token), clock());
     if (!user) throw unauthorized('The token is not valid');
     request.user = user;
   });

@@ -43,9 +43,21 @@ export function decimalInt(value: unknown, name: string, range: Range): number {
   return inRange(Number(text), name, range);
 }
 
+// Control characters other than tab, line feed and carriage return, and halves of UTF-16
+// surrogate pairs standing alone (which no UTF-8 text can hold).
+const UNPRINTABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]|\p{Cs}/u;
+
+function printable(value: string, name: string): string {
+  if (UNPRINTABLE.test(value)) {
+    throw unprocessable(`${name} holds a control character or a broken character`);
+  }
+  return value;
+}
+
 /** A text trimmed at both ends, neither empty nor longer than `maxLength` characters. */
 export function text(value: unknown, name: string, maxLength: number): string {
   if (typeof value !== 'string') throw unprocessable(`${name} must be a text`);
+  printable(value, name);
   const trimmed = value.trim();
   if (trimmed === '') throw unprocessable(`${name} must not be empty`);
   if (trimmed.length > maxLength) {
@@ -59,7 +71,7 @@ export function exactText(value: unknown, name: string, maxLength: number): stri
   if (typeof value !== 'string' || value === '') throw unprocessable(`${name} must be a text`);
   if (value.length > maxLength)
     throw unprocessable(`${name} must be at most ${maxLength} characters`);
-  return value;
+  return printable(value, name);
 }
 
 /** Like `text`, but missing, null or blank gives null. */

@@ -87,8 +87,16 @@ export function chatRoutes(app: FastifyInstance, services: Services): void {
   });
 }
 
-/** A new conversation is named after the start of its first message. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A new conversation is named after the start of its first message, cut between whole
+ * characters as the reader sees them, so no emoji or accented letter is split.
+ */
 function titleFrom(message: string): string {
-  const line = message.split('\n')[0].trim();
-  return line.length > TITLE_FROM_MESSAGE ? `${line.slice(0, TITLE_FROM_MESSAGE - 1)}…` : line;
+  const line = message.split(/\r?\n/)[0].trim();
+  const characters = Array.from(graphemes.segment(line), ({ segment }) => segment);
+  return characters.length > TITLE_FROM_MESSAGE
+    ? `${characters.slice(0, TITLE_FROM_MESSAGE - 1).join('')}…`
+    : line;
 }

@@ -34,12 +34,14 @@ export const attachmentUrl = (realisationId: number) =>
 
 /** Filing progress reports on one's own tasks, and reading their attachments. */
 export function realisationRoutes(app: FastifyInstance, services: Services): void {
-  const { realisations, tasks, clock, uploadsDir } = services;
+  const { realisations, tasks, clock, uploadsDir, uploadLimits } = services;
 
   app.post('/api/mobile/realisations', async (request, reply) => {
     const user = signedIn(request);
-    const { fields, attachment } = await readForm(request, uploadsDir);
+    const release = uploadLimits.begin(user.id);
+    const { fields, attachment } = await readForm(request, uploadsDir).finally(release);
     try {
+      const bytes = attachment ? uploadLimits.measure(user.id, attachment.file) : 0;
       const taskId = decimalInt(fields.task_id, 'task_id', {
         min: 1,
         max: Number.MAX_SAFE_INTEGER,
@@ -56,6 +58,7 @@ export function realisationRoutes(app: FastifyInstance, services: Services): voi
         createdAt,
       });
       if (id === null) throw notFound('No such task among yours');
+      uploadLimits.add(user.id, bytes);
       const task = tasks.held(taskId, user.id);
       reply.status(201);
       return {

@@ -1,16 +1,19 @@
 import { type AssistantEngine } from '../assistant/engine';
 import { type FactsReader } from '../assistant/facts';
-import { type ScryptCost } from '../settings';
+import { type Limits, type ScryptCost } from '../settings';
 import { type AccountStore } from '../store/accounts';
 import { type ChatStore } from '../store/chat';
 import { type RealisationStore } from '../store/realisations';
 import { type TaskStore } from '../store/tasks';
+import { type TokenStore } from '../store/tokens';
 import { type UnitStore } from '../store/unit';
+import { type UploadLimits } from '../storage/uploadLimits';
 import { type Clock } from '../time';
 
 /** Everything the route modules work with, built once per server. */
 export interface Services {
   accounts: AccountStore;
+  tokens: TokenStore;
   tasks: TaskStore;
   realisations: RealisationStore;
   unit: UnitStore;
@@ -20,4 +23,6 @@ export interface Services {
   clock: Clock;
   passwordHashing: ScryptCost;
   uploadsDir: string;
+  limits: Limits;
+  uploadLimits: UploadLimits;
 }
