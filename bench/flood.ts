@@ -38,7 +38,9 @@ function flood(origin: string): void {
     () => undefined,
   );
   const statuses = new Map<number, number>();
-  run.on('response', (_client, status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1));
+  run.on('response', (_client, status: number) =>
+    statuses.set(status, (statuses.get(status) ?? 0) + 1),
+  );
   const started = Date.now();
   process.on('SIGTERM', () => {
     const seconds = (Date.now() - started) / 1000;
@@ -49,12 +51,28 @@ function flood(origin: string): void {
   });
 }
 
+// Loopback has one client address; lifting the per-address and per-account limits shows
+// what a flood from many addresses would do, where only the bounded hashing queue holds.
+const MANY_ADDRESSES = {
+  PRANALO_LOGINS_PER_MINUTE: '1000000',
+  PRANALO_LOGIN_FAILURES_PER_ADDRESS: '1000000',
+  PRANALO_LOGIN_FAILURES_PER_ACCOUNT: '1000000',
+};
+
 async function main(): Promise<void> {
+  console.log(`login flood: ${FLOOD_CONNECTIONS} connections of wrong logins`);
+  console.log('\nfrom one address, with the default limits');
+  await scenario({});
+  console.log('\nas from many addresses (per-address and per-account limits lifted)');
+  await scenario(MANY_ADDRESSES);
+}
+
+async function scenario(limits: Record<string, string>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pranalo-flood-'));
   const port = await freePort();
   const service = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), PRANALO_DATA_DIR: dataDir },
+    env: { ...process.env, ...limits, PORT: String(port), PRANALO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let floodProcess: ChildProcess | null = null;
@@ -78,7 +96,6 @@ async function main(): Promise<void> {
     const ratio = (during: number, base: number) => `${(during / base).toFixed(1)}×`;
     const line = (label: string, base: string, during: string, factor: string) =>
       `${label.padEnd(34)} ${base.padStart(12)} ${during.padStart(14)} ${factor.padStart(9)}`;
-    console.log(`login flood: ${FLOOD_CONNECTIONS} connections of wrong logins`);
     console.log(line('', 'alone', 'during flood', 'ratio'));
     console.log(
       line(

@@ -151,6 +151,28 @@ const CASES: Case[] = [
   ],
   ['no chat body', 400, 'POST', '/api/chat/send', 'staff', {}],
   [
+    'a lone surrogate in a message',
+    422,
+    'POST',
+    '/api/chat/send',
+    'staff',
+    json({ context: 'staff', message: 'halo \ud83d' }),
+  ],
+  [
+    'a control character in a title',
+    422,
+    'POST',
+    '/api/chat/session',
+    'staff',
+    json({ context: 'staff', title: 'Chat\u0007' }),
+  ],
+  [
+    'an escape sequence in a login',
+    422,
+    ...LOGIN,
+    json({ login: 'staf1@pranalo.test\u001b[2J', password: 'pranalo123', device: 'd' }),
+  ],
+  [
     'a session without a title',
     422,
     'POST',

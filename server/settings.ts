@@ -34,6 +34,8 @@ export interface Limits {
   loginFailuresPerAddress: number;
   /** The longest such wait. */
   loginMaxDelayMs: number;
+  /** How long a refused sign-in waits for its answer, so retrying at once gains nothing. */
+  loginRefusalDelayMs: number;
   /** Password hashes computed at once; the rest of the thread pool stays for file I/O. */
   hashingConcurrency: number;
   /** Sign-ins that may wait for a hashing slot; more are answered 503. */
@@ -99,6 +101,7 @@ export function defaultLimits(): Limits {
     loginFailuresPerAccount: 5,
     loginFailuresPerAddress: 20,
     loginMaxDelayMs: 15 * 60_000,
+    loginRefusalDelayMs: 1000,
     hashingConcurrency: 2,
     hashingQueue: 20,
     writesPerMinute: 60,
@@ -121,6 +124,7 @@ const LIMIT_VARIABLES: [keyof Limits, string, number][] = [
   ['loginFailuresPerAccount', 'PRANALO_LOGIN_FAILURES_PER_ACCOUNT', 1],
   ['loginFailuresPerAddress', 'PRANALO_LOGIN_FAILURES_PER_ADDRESS', 1],
   ['loginMaxDelayMs', 'PRANALO_LOGIN_MAX_DELAY_S', 1000],
+  ['loginRefusalDelayMs', 'PRANALO_LOGIN_REFUSAL_DELAY_S', 1000],
   ['hashingConcurrency', 'PRANALO_HASHING_THREADS', 1],
   ['hashingQueue', 'PRANALO_HASHING_QUEUE', 1],
   ['writesPerMinute', 'PRANALO_WRITES_PER_MINUTE', 1],

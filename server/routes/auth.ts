@@ -1,5 +1,6 @@
-import { type FastifyInstance } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { type Services } from './services';
 import { FailureBackoff } from '../auth/failureBackoff';
 import { HashingQueue } from '../auth/hashingQueue';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -7,7 +8,6 @@ import { newToken, tokenHash } from '../auth/tokens';
 import { signedIn } from '../http/authenticate';
 import { notFound, tooManyRequests, unauthorized } from '../http/errors';
 import { bodyFields, exactText, text } from '../http/input';
-import { type Services } from './services';
 
 /**
  * POST /api/auth/login: trades e-mail and password for a bearer token. Each client address
@@ -30,7 +30,14 @@ export function loginRoute(app: FastifyInstance, services: Services): void {
   const decoyHash = () => (decoy ??= hashPassword('no account has this', services.passwordHashing));
 
   const rateLimit = { max: limits.loginsPerMinute, timeWindow: 60_000 };
-  app.post('/api/auth/login', { config: { rateLimit } }, async (request) => {
+  // A flood that retries at once after each refusal would keep the event loop busy with
+  // refusals alone; holding each refusal back a moment slows it to a trickle.
+  const holdRefusals = async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode === 429 || reply.statusCode === 503) {
+      await new Promise((resolve) => setTimeout(resolve, limits.loginRefusalDelayMs));
+    }
+  };
+  app.post('/api/auth/login', { config: { rateLimit }, onSend: holdRefusals }, async (request) => {
     const body = bodyFields(request.body);
     const email = text(body.login, 'login', 254);
     const password = exactText(body.password, 'password', 1024);

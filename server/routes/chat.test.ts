@@ -74,6 +74,19 @@ test('a message without a session starts one named after it, which then comes fi
   expect((await history('context=staff', staff)).data.session_id).toBe(first.data.session_id);
 });
 
+test.each([
+  ['an emoji with a skin tone', `${'a'.repeat(38)}👍🏽 sudah selesai`, `${'a'.repeat(38)}👍🏽…`],
+  ['a family emoji', `${'b'.repeat(38)}👨‍👩‍👧 keluarga`, `${'b'.repeat(38)}👨‍👩‍👧…`],
+  ['a flag', `${'c'.repeat(37)}🇮🇩🇮🇩 bendera`, `${'c'.repeat(37)}🇮🇩🇮🇩…`],
+])(
+  'an automatic title is cut between whole characters, not inside %s',
+  async (_l, message, title) => {
+    const sent = await send({ context: 'staff', message }, staff);
+    const list = (await sessions('staff', staff)).data.sessions;
+    expect(list.find((session) => session.id === sent.data.session_id)?.title).toBe(title);
+  },
+);
+
 test('POST /api/chat/session creates an empty session that becomes the latest', async () => {
   const created = await client.post<{ id: number; title: string }>(
     '/api/chat/session',

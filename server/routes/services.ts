@@ -1,13 +1,13 @@
 import { type AssistantEngine } from '../assistant/engine';
 import { type FactsReader } from '../assistant/facts';
 import { type Limits, type ScryptCost } from '../settings';
+import { type UploadLimits } from '../storage/uploadLimits';
 import { type AccountStore } from '../store/accounts';
 import { type ChatStore } from '../store/chat';
 import { type RealisationStore } from '../store/realisations';
 import { type TaskStore } from '../store/tasks';
 import { type TokenStore } from '../store/tokens';
 import { type UnitStore } from '../store/unit';
-import { type UploadLimits } from '../storage/uploadLimits';
 import { type Clock } from '../time';
 
 /** Everything the route modules work with, built once per server. */
