@@ -95,7 +95,8 @@ export function defaultLimits(): Limits {
     headersTimeoutMs: 20_000,
     requestTimeoutMs: 60_000,
     idleTimeoutMs: 30_000,
-    maxConnections: 1000,
+    // well below the 1024 open files a process commonly gets, leaving room for its own files
+    maxConnections: 500,
     maxConnectionsPerAddress: 100,
     loginsPerMinute: 30,
     loginFailuresPerAccount: 5,
