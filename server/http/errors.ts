@@ -29,8 +29,9 @@ const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 const storageFull = (error: FastifyError) => STORAGE_FULL.has(String(error.code));
 
 /**
- * Client errors (ours, fastify's and its plugins') keep their status and message; anything
- * else is our fault, logged in full and answered without details.
+ * Client errors (ours, fastify's and its plugins') and our own refusals (a busy or full
+ * service) keep their status, headers and message; a full disk is a 507; anything else is
+ * our fault, logged in full and answered without details.
  */
 export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
