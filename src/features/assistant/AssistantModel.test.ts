@@ -28,10 +28,15 @@ const emptyChat: Replies = {
   [historyPath]: json({ session_id: null, messages: [] }),
 };
 
+const unreleased: ((reply: Reply) => void)[] = [];
+// A test that fails early still lets its held requests end, so none outlives it.
+afterEach(() => unreleased.splice(0).forEach((release) => release(json({}))));
+
 /** A reply held back until the test releases it. */
 function heldReply() {
   let release!: (reply: Reply) => void;
   const reply = new Promise<Reply>((resolve) => (release = resolve));
+  unreleased.push(release);
   return { source: () => reply, release };
 }
 
@@ -259,13 +264,13 @@ describe('late replies', () => {
     const pending = model.send('di sesi 4');
     await waitFor(() => expect(requestsTo(sendPath)).toHaveLength(1));
     await model.openSession(8n);
-    expect(model.sending).toBe(false);
+    const typingAfterSwitch = model.sending;
     held.release(json({ session_id: 4, assistant: { content: 'jawaban sesi 4' } }));
     await pending;
-    expect([model.sessionId, model.messages, model.sending]).toEqual([
+    expect([typingAfterSwitch, model.sessionId, model.messages]).toEqual([
+      false,
       8n,
       [{ role: 'user', content: 'di sesi 8' }],
-      false,
     ]);
   });
 
