@@ -1,11 +1,11 @@
-import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { type ChatMessage, replyText } from './ChatMessage';
+import { createdSessionIdOf, historyOf, sendReplyOf, sessionsOf } from './chatReplies';
 import { type AuthModel } from '../../core/AuthModel';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { type ApiClient, type ChatContext } from '../../core/api/ApiClient';
 import { type JsonMap } from '../../core/json';
 import { Load } from '../../core/load';
 import { logFailure } from '../../core/log';
-import { type ChatMessage, replyText } from './ChatMessage';
-import { createdSessionIdOf, historyOf, sendReplyOf, sessionsOf } from './chatReplies';
 
 export type ChatApi = Pick<
   ApiClient,

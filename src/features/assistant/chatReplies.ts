@@ -1,3 +1,4 @@
+import { type ChatMessage, chatMessageFromJson } from './ChatMessage';
 import {
   asMapList,
   isJsonMap,
@@ -7,7 +8,6 @@ import {
   optList,
   optMap,
 } from '../../core/json';
-import { type ChatMessage, chatMessageFromJson } from './ChatMessage';
 
 // The chat replies come in a few shapes: each value is read from the first place that holds
 // it. A session id must be an integer, a list a list and a reply an object; anything else
