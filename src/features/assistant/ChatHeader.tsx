@@ -79,7 +79,7 @@ export function ChatHeader({ onToggleHistory, onClose }: Props) {
             <View style={styles.gap} />
             {close}
           </View>
-          {chip}
+          <View style={styles.chipLine}>{chip}</View>
           <View style={styles.wrapRow}>{buttons}</View>
         </>
       )}
@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   titleText: { fontWeight: '800', color: brand.text, fontSize: 16 },
+  chipLine: { flexDirection: 'row' },
   chip: {
-    alignSelf: 'flex-start',
     backgroundColor: chatColors.chip,
     borderRadius: 999,
     paddingHorizontal: spacing.sm + 2,
