@@ -56,6 +56,19 @@ async function main(): Promise<void> {
       await signIn(page, 'pimpinan@pranalo.test');
       await page.getByLabel('Leader').waitFor();
       await snap(page, 'shell-leader');
+
+      await page.getByLabel('Buka Asisten AI').click();
+      const question = page.getByLabel('Pertanyaan');
+      await question.fill('Siapa yang tertinggal?');
+      await question.press('Enter');
+      await page
+        .getByText(/lewat tenggat|Performa terendah/)
+        .first()
+        .waitFor();
+      await snap(page, 'assistant');
+      await page.getByTestId('chat-header').getByText('History', { exact: true }).click();
+      await page.getByText('Riwayat').waitFor();
+      await snap(page, 'assistant-history');
       await page.context().close();
     }
   } finally {

@@ -50,6 +50,13 @@ describe('staff questions', () => {
     ['ada yang telat?', staff([heavy], [], []), ['Tidak ada tugas yang lewat tenggat']],
     ['tenggat terdekat?', busy, ['jatuh tempo dalam 3 hari', 'Notulen rapat']],
     [
+      'bagaimana progres saya?',
+      busy,
+      // (40 + 10 + 20×5 + 0) / 8 = 18.75, shown to one decimal
+      ['Progres tertimbang 4 tugas aktif Anda 18,8%', 'Arsip surat (progres 0%)'],
+    ],
+    ['progres saya?', idle, ['tidak memegang tugas aktif']],
+    [
       'apa yang harus saya kerjakan dulu?',
       busy,
       [

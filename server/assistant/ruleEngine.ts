@@ -21,6 +21,7 @@ export const ruleEngine: AssistantEngine = {
 const asks = {
   overdue: /terlambat|telat|lewat|overdue|tertunda|molor/,
   dueSoon: /tenggat|deadline|jatuh tempo|dekat|minggu ini|besok/,
+  progress: /progres|kemajuan|capaian|persen|sejauh/,
   priority: /prioritas|dulu|duluan|pertama|fokus|urutan|sebaiknya|harus/,
   behind: /siapa|tertinggal|terlambat|lambat|perhatian|kinerja|performa/,
   figures: /unit|ringkas|progres|statistik|angka|capaian|berapa/,
@@ -31,6 +32,7 @@ const MAX_LISTED = 5;
 function answerStaff(facts: StaffFacts, question: string): string {
   if (asks.overdue.test(question)) return overdueAnswer(facts);
   if (asks.dueSoon.test(question)) return dueSoonAnswer(facts);
+  if (asks.progress.test(question)) return progressAnswer(facts);
   if (asks.priority.test(question)) return priorityAnswer(facts);
   return (
     `Anda memegang ${facts.active.length} tugas aktif: ${facts.overdue.length} lewat tenggat ` +
@@ -56,6 +58,18 @@ function dueSoonAnswer({ dueSoon }: StaffFacts): string {
     `Tugas yang jatuh tempo dalam ${DUE_SOON_DAYS} hari:`,
     ...dueSoon.slice(0, MAX_LISTED).map(taskLine),
   ].join('\n');
+}
+
+/** The user's weighted progress over their open tasks, and the one that lags most. */
+function progressAnswer({ active }: StaffFacts): string {
+  if (active.length === 0) return 'Anda tidak memegang tugas aktif saat ini.';
+  const weight = active.reduce((sum, task) => sum + task.weight, 0);
+  const done = active.reduce((sum, task) => sum + task.progress * task.weight, 0);
+  const lagging = [...active].sort((a, b) => a.progress - b.progress || b.weight - a.weight)[0];
+  return (
+    `Progres tertimbang ${active.length} tugas aktif Anda ${percent(weight > 0 ? done / weight : 0)}. ` +
+    `Yang paling tertinggal: ${lagging.title} (progres ${lagging.progress}%).`
+  );
 }
 
 function priorityAnswer(facts: StaffFacts): string {

@@ -111,3 +111,42 @@ test.each([
   const reply = await send({ context, message }, context === 'leader' ? leader : staff);
   expect(reply.data.assistant.content).toMatch(answer);
 });
+
+test('a staff member’s answers name none of the other members nor their tasks', async () => {
+  type Rows<T> = { data: T[] };
+  const me = await client.get<{ data: { id: number } }>('/api/me', staff);
+  const members = await client.get<Rows<{ id: number; nama: string }>>(
+    '/api/mobile/leader/staff?page=1&per_page=50',
+    leader,
+  );
+  const others = members.data.data.filter((member) => member.id !== me.data.data.id);
+  const mine = await client.get<Rows<{ title: string }>>(
+    '/api/mobile/tasks/my?status=all&page=1&per_page=100',
+    staff,
+  );
+  const myTitles = new Set(mine.data.data.map((task) => task.title));
+  const theirTitles: string[] = [];
+  for (const member of others) {
+    const tasks = await client.get<Rows<{ title: string }>>(
+      `/api/mobile/leader/staff/${member.id}/tasks?filter=all&page=1&per_page=50`,
+      leader,
+    );
+    theirTitles.push(...tasks.data.data.map((task) => task.title).filter((t) => !myTitles.has(t)));
+  }
+  expect(others.length).toBeGreaterThan(0);
+  expect(theirTitles.length).toBeGreaterThan(0);
+
+  for (const message of [
+    'siapa yang tertinggal?',
+    'ringkasan unit',
+    'bagaimana progres saya?',
+    'apa yang terlambat?',
+    'tenggat terdekat',
+    'apa yang dikerjakan dulu?',
+  ]) {
+    const { content } = (await send({ context: 'staff', message }, staff)).data.assistant;
+    for (const text of [...others.map((member) => member.nama), ...theirTitles]) {
+      expect(content).not.toContain(text);
+    }
+  }
+});

@@ -69,6 +69,11 @@ export class ApiClient {
     hooks.use(setContentType);
   }
 
+  /** The service origin: the base URL without its "/api", where the AI logo is served. */
+  get serviceOrigin(): string {
+    return this.baseUrl.replace(/\/api\/?$/, '');
+  }
+
   get(path: string, query?: Query): Promise<ApiResponse> {
     return this.send('GET', path, buildUrl(this.baseUrl, path, query));
   }

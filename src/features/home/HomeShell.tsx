@@ -11,6 +11,7 @@ import { useWatch } from '../../core/models';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { AssistantDock } from '../assistant/AssistantDock';
 import { DashboardTab } from '../dashboard/DashboardTab';
 import { LeaderStaffPage } from '../leader/LeaderStaffPage';
 import { MyTasksPage } from '../tasks/MyTasksPage';
@@ -60,6 +61,7 @@ export function HomeShell() {
       </View>
       <View style={styles.body}>
         <TabPage key={tab.key} tab={tab} />
+        <AssistantDock />
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes: tabs }}

@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AssistantModel } from './AssistantModel';
+import { ChatBubble } from './ChatBubble';
+import { ChatHeader } from './ChatHeader';
+import { ChatHistoryPanel } from './ChatHistoryPanel';
+import { TypingIndicator } from './TypingIndicator';
+import { chatColors } from './chatStyle';
+import { useScrollToEnd } from './useScrollToEnd';
+import { brand, radius, spacing } from '../../app/AppTheme';
+import { logFailure } from '../../core/log';
+import { useWatch } from '../../core/models';
+import { CenteredSpinner } from '../../ui/CenteredSpinner';
+import { Icon } from '../../ui/Icon';
+import { icons } from '../../ui/icons';
+
+export interface AssistantChatPageProps {
+  showHistory: boolean;
+  onToggleHistory: () => void;
+  onClose: () => void;
+}
+
+/** The conversation inside the assistant panel: header, sessions, messages and input. */
+export function AssistantChatPage({
+  showHistory,
+  onToggleHistory,
+  onClose,
+}: AssistantChatPageProps) {
+  const model = useWatch(AssistantModel);
+  const [input, setInput] = useState('');
+  const list = useScrollToEnd();
+  const lastSeen = useRef({ count: 0, sending: false });
+
+  // Follow the conversation whenever a message or the typing indicator comes or goes.
+  useEffect(() => {
+    if (!list.shown()) return;
+    const seen = { count: model.messages.length, sending: model.sending };
+    if (seen.count === lastSeen.current.count && seen.sending === lastSeen.current.sending) return;
+    lastSeen.current = seen;
+    list.scrollToEnd(200);
+  });
+
+  const submitInput = () => {
+    const text = input.trim();
+    if (text === '') return;
+    setInput('');
+    model.send(text).catch((error) => logFailure('Sending a chat message', error));
+    setTimeout(() => {
+      if (list.shown()) list.scrollToEnd(180);
+    }, 20);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ChatHeader onToggleHistory={onToggleHistory} onClose={onClose} />
+      <View style={styles.body}>
+        {showHistory && <ChatHistoryPanel />}
+        <View style={styles.messages}>
+          {model.loadingHistory ? (
+            <CenteredSpinner />
+          ) : (
+            <ScrollView
+              {...list.scrollProps}
+              testID="chat-messages"
+              contentContainerStyle={styles.messageList}
+            >
+              {model.messages.map((message, i) => (
+                <ChatBubble key={i} message={message} />
+              ))}
+              {model.sending && <TypingIndicator />}
+            </ScrollView>
+          )}
+        </View>
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.inputRow}>
+        <TextInput
+          style={styles.input}
+          value={input}
+          onChangeText={setInput}
+          placeholder="Ketik pertanyaan lalu Enter..."
+          placeholderTextColor={brand.secondaryText}
+          accessibilityLabel="Pertanyaan"
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={submitInput}
+        />
+        <Pressable
+          style={[styles.send, model.sending && styles.sendDisabled]}
+          disabled={model.sending}
+          accessibilityRole="button"
+          accessibilityLabel="Kirim"
+          accessibilityState={{ disabled: model.sending }}
+          onPress={submitInput}
+        >
+          <Icon name={icons.send} size={20} color={chatColors.onUserBubble} />
+        </Pressable>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: chatColors.panel },
+  body: { flex: 1, flexDirection: 'row' },
+  messages: { flex: 1 },
+  messageList: { padding: spacing.md },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: chatColors.divider,
+    backgroundColor: brand.pageBackground,
+  },
+  input: {
+    flex: 1,
+    height: 46,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.control,
+    backgroundColor: brand.card,
+    color: brand.text,
+    borderWidth: 1,
+    borderColor: chatColors.divider,
+  },
+  send: {
+    width: 46,
+    height: 46,
+    borderRadius: radius.control,
+    backgroundColor: chatColors.userBubble,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.5 },
+});
