@@ -54,3 +54,21 @@ export function serviceWith({
 function send(response: ServerResponse, { status, body }: Reply): void {
   response.writeHead(status, { 'content-type': 'application/json' }).end(body);
 }
+
+const unreleased: ((reply: Reply) => void)[] = [];
+
+/** A reply held back until the test releases it; use `source` as the reply. */
+export function heldReply() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  unreleased.push(release);
+  return { source: () => reply, release };
+}
+
+/**
+ * Lets every held request end, for `afterEach`: a test that fails early leaves no request
+ * open after it.
+ */
+export function releaseHeldReplies(): void {
+  for (const release of unreleased.splice(0)) release(json({}));
+}

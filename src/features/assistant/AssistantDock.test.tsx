@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { dockBottom } from './panelSize';
 import { leaderProfile } from '../../test/authService';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
-import { json, type Replies, type Reply } from '../../test/replies';
+import { json, type Replies, heldReply, releaseHeldReplies } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
 let server: TestServer;
@@ -17,16 +17,7 @@ beforeEach(() => server.reset());
 const initialWindow = Dimensions.get('window');
 afterEach(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
 
-const unreleased: ((reply: Reply) => void)[] = [];
-afterEach(() => unreleased.splice(0).forEach((release) => release(json({}))));
-
-/** A reply held back until the test releases it. */
-function heldReply() {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  unreleased.push(release);
-  return { source: () => reply, release };
-}
+afterEach(releaseHeldReplies);
 
 const chat: Replies = {
   'GET /api/chat/sessions': json({

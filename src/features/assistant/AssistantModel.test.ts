@@ -3,7 +3,14 @@ import { waitFor } from '@testing-library/react-native';
 import { AssistantModel } from './AssistantModel';
 import { ApiClient } from '../../core/api/ApiClient';
 import { setLogSink } from '../../core/log';
-import { json, jsonText, type Replies, type Reply, serviceWith } from '../../test/replies';
+import {
+  json,
+  jsonText,
+  type Replies,
+  serviceWith,
+  heldReply,
+  releaseHeldReplies,
+} from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
 let server: TestServer;
@@ -28,17 +35,7 @@ const emptyChat: Replies = {
   [historyPath]: json({ session_id: null, messages: [] }),
 };
 
-const unreleased: ((reply: Reply) => void)[] = [];
-// A test that fails early still lets its held requests end, so none outlives it.
-afterEach(() => unreleased.splice(0).forEach((release) => release(json({}))));
-
-/** A reply held back until the test releases it. */
-function heldReply() {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  unreleased.push(release);
-  return { source: () => reply, release };
-}
+afterEach(releaseHeldReplies);
 
 /** A model for a staff member (or a leader) against a service answering `replies`. */
 async function openModel(replies: Replies = {}, isLeader = false) {
