@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme, brand } from './AppTheme';
 import { MessageBar, MessageBarHost } from './MessageBar';
 import { pushedPages, type RootStackParamList } from './routes';
-import { type AppServices } from './services';
+import { type AppServices, ServicesContext } from './services';
 import { AuthModel } from '../core/AuthModel';
 import { modelFactory, ModelProvider } from '../core/models';
 import { AuthGate } from '../features/auth/AuthGate';
@@ -71,25 +71,27 @@ export function AppRoot({
 }) {
   const [factories] = useState(() => appModels(services));
   return (
-    <ModelProvider factories={factories}>
-      <SafeAreaProvider>
-        <PaperProvider theme={AppTheme} settings={paperSettings}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Pranalo' }}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={AuthGate} />
-              <Stack.Screen name="/home" component={HomeShell} />
-              {pushedPageScreens.map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={page} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ModelProvider>
+    <ServicesContext.Provider value={services}>
+      <ModelProvider factories={factories}>
+        <SafeAreaProvider>
+          <PaperProvider theme={AppTheme} settings={paperSettings}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Pranalo' }}
+            >
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={AuthGate} />
+                <Stack.Screen name="/home" component={HomeShell} />
+                {pushedPageScreens.map(([name, page]) => (
+                  <Stack.Screen key={name} name={name} component={page} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageBarHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ModelProvider>
+    </ServicesContext.Provider>
   );
 }
