@@ -34,7 +34,8 @@ async function openClaimPage(replies: Replies) {
 }
 
 const claimsSent = () => requestPaths(server.requests).filter((path) => path.endsWith('/claim'));
-const listsLoaded = () => requestPaths(server.requests).filter((path) => path.includes('open-claim'));
+const listsLoaded = () =>
+  requestPaths(server.requests).filter((path) => path.includes('open-claim'));
 
 describe('open claims', () => {
   test('cards show weight and due date; a claim shows its message, then the new list', async () => {
