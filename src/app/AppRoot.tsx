@@ -71,8 +71,8 @@ export function AppRoot({
 }) {
   const [factories] = useState(() => appModels(services));
   return (
-    <ModelProvider factories={factories}>
-      <ServicesContext.Provider value={services}>
+    <ServicesContext.Provider value={services}>
+      <ModelProvider factories={factories}>
         <SafeAreaProvider>
           <PaperProvider theme={AppTheme} settings={paperSettings}>
             <NavigationContainer
@@ -91,7 +91,7 @@ export function AppRoot({
             <MessageBarHost />
           </PaperProvider>
         </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </ModelProvider>
+      </ModelProvider>
+    </ServicesContext.Provider>
   );
 }

@@ -5,6 +5,7 @@ import { BoxSessionStore } from '../core/SessionStore';
 import { ApiClient } from '../core/api/ApiClient';
 import { boxFileSystem } from '../core/box/fileSystem';
 import { setLogSink } from '../core/log';
+import { fakeCamera } from '../test/fakeCamera';
 
 test('a start-up whose session box cannot open mounts nothing and logs why', async () => {
   const lines: string[] = [];
@@ -15,7 +16,7 @@ test('a start-up whose session box cannot open mounts nothing and logs why', asy
       documentsDirectory: async () => undefined,
     });
     const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', session });
-    await render(<Main services={{ api, session }} />);
+    await render(<Main services={{ api, session, takePhoto: fakeCamera() }} />);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.toJSON()).toBeNull();
     expect(lines).toEqual(['Start-up: Error: Unable to get application documents directory']);

@@ -2,18 +2,20 @@ import { createContext, useContext } from 'react';
 
 import { type SessionStore } from '../core/SessionStore';
 import { type ApiClient } from '../core/api/ApiClient';
+import { type TakePhoto } from '../platform/camera.types';
 
-/** The process-wide services the models are built on; tests pass their own. */
+/** The process-wide services the models and pages are built on; tests pass their own. */
 export interface AppServices {
   api: ApiClient;
   session: SessionStore;
+  takePhoto: TakePhoto;
 }
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);
 
-/** The services of the running app, for what is created below the root (a scoped model). */
+/** The app's services, for what pages create or call below the root: the camera, a scoped model. */
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices: no ServicesContext above this component');
+  if (!services) throw new Error('useServices: no AppRoot above provides the services');
   return services;
 }

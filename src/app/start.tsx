@@ -4,9 +4,14 @@ import { Main } from './Main';
 import { type AppServices } from './services';
 import { sharedSessionStore } from '../core/SessionStore';
 import { sharedApiClient } from '../core/api/ApiClient';
+import { takePhoto } from '../platform/camera';
 
 /** The entry point. */
 export function start(): void {
-  const services: AppServices = { api: sharedApiClient(), session: sharedSessionStore() };
+  const services: AppServices = {
+    api: sharedApiClient(),
+    session: sharedSessionStore(),
+    takePhoto,
+  };
   registerRootComponent(() => <Main services={services} />);
 }

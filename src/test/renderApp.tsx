@@ -14,6 +14,7 @@ import { type AppServices } from '../app/services';
 import { BoxSessionStore } from '../core/SessionStore';
 import { ApiClient } from '../core/api/ApiClient';
 import { boxFileSystem } from '../core/box/fileSystem';
+import { type TakePhoto } from '../platform/camera.types';
 
 // The app here talks to real servers, so its state changes arrive with their replies, between
 // the library's act() scopes, just as they do in the app: let React schedule them as usual.
@@ -28,17 +29,29 @@ export async function temporarySessionStore(): Promise<BoxSessionStore> {
   });
 }
 
+// A camera that is never used: every shot is cancelled.
+const noCamera: TakePhoto = async () => undefined;
+
 /**
  * Starts the whole app as the entry point does, against the service at `baseUrl`, with a
- * real session store (holding `token` when given) and a real API client.
+ * real session store (holding `token` when given), a real API client and `takePhoto` as
+ * the camera.
  */
-export async function renderApp({ baseUrl, token }: { baseUrl: string; token?: string }) {
+export async function renderApp({
+  baseUrl,
+  token,
+  takePhoto = noCamera,
+}: {
+  baseUrl: string;
+  token?: string;
+  takePhoto?: TakePhoto;
+}) {
   const session = await temporarySessionStore();
   if (token !== undefined) {
     await session.open();
     await session.writeToken(token);
   }
-  const services: AppServices = { api: new ApiClient({ baseUrl, session }), session };
+  const services: AppServices = { api: new ApiClient({ baseUrl, session }), session, takePhoto };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(<Main services={services} navigationRef={navigation} />);
   const routeNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
@@ -51,10 +64,14 @@ export async function renderApp({ baseUrl, token }: { baseUrl: string; token?: s
  */
 export async function renderSignedIn(
   server: TestServer,
-  { profile = staffProfile, replies = {} }: { profile?: object; replies?: Replies } = {},
+  {
+    profile = staffProfile,
+    replies = {},
+    takePhoto,
+  }: { profile?: object; replies?: Replies; takePhoto?: TakePhoto } = {},
 ) {
   server.handler = serviceWith({ profile, replies });
-  const app = await renderApp({ baseUrl: server.baseUrl, token: validToken });
+  const app = await renderApp({ baseUrl: server.baseUrl, token: validToken, takePhoto });
   await screen.findByText(/^Halo, /, {}, { timeout: 5000 });
   return app;
 }

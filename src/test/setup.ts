@@ -16,6 +16,8 @@ jest.mock('../platform/documents', () => {
   return documents;
 });
 jest.mock('../core/box/fileSystem', () => jest.requireActual('../core/box/fileSystem.ts'));
+// The same for the camera port: tests build photos from real files with its Node variant.
+jest.mock('../platform/camera', () => jest.requireActual('../platform/camera.ts'));
 
 // expo-file-system's native module cannot run here. This fake of the part of its File
 // API that the native ports use works on real files, so those ports are tested whole.

@@ -1,12 +1,14 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { brand, spacing } from '../app/AppTheme';
 
 /**
  * A raised card holding one list row: the lists of tasks, open tasks, staff and
  * realisations. The row itself does not react to taps; controls go in `trailing`.
+ * (A plain view rather than Paper's List.Item: without a press handler that one is a
+ * disabled pressable, which marks every control inside it disabled on the web.)
  */
 export function CardRow({
   title,
@@ -22,21 +24,32 @@ export function CardRow({
 }) {
   return (
     <Card mode="elevated" style={styles.card}>
-      <List.Item
-        title={title}
-        titleNumberOfLines={titleLines}
-        titleStyle={styles.title}
-        description={subtitle}
-        descriptionNumberOfLines={3}
-        descriptionStyle={styles.subtitle}
-        right={trailing ? () => <View style={styles.trailing}>{trailing}</View> : undefined}
-      />
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="bodyLarge" numberOfLines={titleLines} style={styles.title}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        </View>
+        {trailing && <View style={styles.trailing}>{trailing}</View>}
+      </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: spacing.md, marginVertical: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+  },
+  texts: { flex: 1, gap: spacing.xs },
   title: { color: brand.text, fontWeight: '700' },
   subtitle: { color: brand.secondaryText },
   trailing: { justifyContent: 'center', flexShrink: 1 },

@@ -1,0 +1,116 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setLogSink } from '../../core/log';
+import { requestPaths } from '../../test/authService';
+import { pressTab, renderSignedIn } from '../../test/renderApp';
+import { json, jsonText, type Replies, type Reply } from '../../test/replies';
+import { type ReceivedRequest, TestServer } from '../../test/testServer';
+
+let server: TestServer;
+let restoreLog: ReturnType<typeof setLogSink>;
+beforeAll(async () => {
+  server = await TestServer.start();
+  restoreLog = setLogSink(() => {});
+});
+afterAll(async () => {
+  setLogSink(restoreLog);
+  await server.close();
+});
+beforeEach(() => server.reset());
+
+const myTasks = 'GET /api/mobile/tasks/my';
+
+function param(request: ReceivedRequest, key: string): string | null {
+  return new URL(request.url, server.origin).searchParams.get(key);
+}
+
+/** The task-list requests so far, as "status page". */
+function pagesAsked(): string[] {
+  return server.requests
+    .filter((request) => request.url.startsWith('/api/mobile/tasks/my'))
+    .map((request) => `${param(request, 'status')} ${param(request, 'page')}`);
+}
+
+async function openTasksTab(replies: Replies) {
+  const app = await renderSignedIn(server, { replies });
+  await pressTab('Tugas');
+  return app;
+}
+
+describe('my tasks', () => {
+  test('each row shows its subtitle and its own "Tambah Realisasi" button', async () => {
+    await openTasksTab({
+      [myTasks]: json({
+        data: [
+          { id: 1, title: 'Rekap anggaran', status: 'in_progress', progress: 40, weight: 3 },
+          { id: 2, title: 'Arsip', status: 'done', progress: 100, due_date: '2025-07-01' },
+          { id: 3 },
+        ],
+      }),
+    });
+    await screen.findByText('IN_PROGRESS • 40% • Bobot 3 • Due —');
+    expect(screen.getByText('DONE • 100% • Bobot 1 • Due 2025-07-01')).toBeTruthy();
+    expect(screen.getByText('OPEN • 0% • Bobot 1 • Due —')).toBeTruthy();
+    expect(screen.getAllByLabelText('Tambah Realisasi')).toHaveLength(3);
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+    expect(pagesAsked()).toEqual(['active 1']);
+  });
+
+  test('pages keep coming while the loader row stays built, until the last one', async () => {
+    const page = (request: ReceivedRequest): Reply => {
+      const n = Number(param(request, 'page'));
+      return json({ data: [{ id: n * 10 }, { id: n * 10 + 1 }], meta: { last_page: 3 } });
+    };
+    await openTasksTab({ [myTasks]: page });
+    await waitFor(() => expect(screen.getAllByLabelText('Tambah Realisasi')).toHaveLength(6));
+    await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+    expect(pagesAsked()).toEqual(['active 1', 'active 2', 'active 3']);
+  });
+
+  test('a failed page is not asked for again on its own; a pull to refresh asks again', async () => {
+    const replies: Replies = { [myTasks]: json({ message: 'down' }, 503) };
+    await openTasksTab(replies);
+    await waitFor(() => expect(pagesAsked()).toEqual(['active 1']));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pagesAsked()).toEqual(['active 1']);
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+
+    replies[myTasks] = json({ data: [{ id: 1, title: 'Kembali normal' }] });
+    await fireEvent(screen.getByTestId('tasks-list'), 'refresh');
+    await screen.findByText('Kembali normal');
+    expect(pagesAsked()).toEqual(['active 1', 'active 1']);
+  });
+
+  // Paper's menu does not open under the test renderer; the browser test chooses a filter.
+  test('every visit shows "Aktif" and loads page 1 again', async () => {
+    const page = (request: ReceivedRequest): Reply =>
+      json({ data: [{ id: Number(param(request, 'page')) }], meta: { last_page: 2 } });
+    await openTasksTab({ [myTasks]: page });
+    await waitFor(() => expect(pagesAsked()).toEqual(['active 1', 'active 2']));
+    await pressTab('Dashboard');
+    await pressTab('Tugas');
+    await screen.findByLabelText('Status: Aktif');
+    await waitFor(() =>
+      expect(pagesAsked()).toEqual(['active 1', 'active 2', 'active 1', 'active 2']),
+    );
+  });
+
+  test('the row button opens the form for its task, the bar button the open claims', async () => {
+    const app = await openTasksTab({
+      [myTasks]: jsonText('{"data": [{"id": 9007199254740993, "title": "Susun laporan"}]}'),
+      'GET /api/mobile/tasks/open-claim': json({ data: [] }),
+    });
+    await fireEvent.press(await screen.findByLabelText('Tambah Realisasi'));
+    await screen.findByLabelText('Progress (%)');
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      taskId: '9007199254740993',
+      taskTitle: 'Susun laporan',
+    });
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    await fireEvent.press(await screen.findByText('Open-Claim'));
+    await screen.findByText('Open-Claim Tasks');
+    expect(requestPaths(server.requests)).toContain(
+      'GET /api/mobile/tasks/open-claim?page=1&per_page=30',
+    );
+  });
+});
