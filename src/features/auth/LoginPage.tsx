@@ -81,7 +81,7 @@ export function LoginPage() {
             <View style={styles.logoBox} aria-hidden>
               <Image source={logo} style={styles.logo} />
             </View>
-            <View ref={heading} role="heading" aria-level={1} tabIndex={-1}>
+            <View ref={heading} role="heading" aria-level={1} tabIndex={-1} accessible>
               <Text style={styles.title}>Pranalo</Text>
             </View>
             <AppTextInput

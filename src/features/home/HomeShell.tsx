@@ -55,6 +55,7 @@ export function HomeShell() {
             role="heading"
             aria-level={1}
             tabIndex={-1}
+            accessible
             style={styles.titleBox}
           >
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
