@@ -166,9 +166,10 @@ describe('login page', () => {
     expect(screen.getByLabelText('Email').props.autoComplete).toBe('username');
     expect(screen.getByLabelText('Password').props.autoComplete).toBe('current-password');
     // The e-mail and lock glyphs are decoration, not buttons.
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
-      ['Tampilkan password', 'Masuk'],
-    );
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Tampilkan password',
+      'Masuk',
+    ]);
     expect(screen.getByRole('heading', { name: 'Pranalo' })).toBeTruthy();
   });
 

@@ -2,11 +2,19 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { emailError, passwordError } from './loginValidation';
-import { brand, brandGradient } from '../../app/AppTheme';
+import { brand, brandGradient, radius, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { AuthModel } from '../../core/AuthModel';
 import { useModel } from '../../core/models';
@@ -25,10 +33,11 @@ type Errors = { email?: string; password?: string };
  * the web's backdrop blur also boosts the colours behind it, so there the card is simply
  * translucent.
  */
-function FrostedCard({ children }: { children: ReactNode }) {
-  if (Platform.OS === 'web') return <View style={styles.card}>{children}</View>;
+function FrostedCard({ children, narrow }: { children: ReactNode; narrow: boolean }) {
+  const style = [styles.card, narrow && styles.narrowCard];
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
   return (
-    <BlurView intensity={40} tint="light" style={styles.card}>
+    <BlurView intensity={40} tint="light" style={style}>
       {children}
     </BlurView>
   );
@@ -42,6 +51,8 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // Very narrow windows (a small phone at 200 % zoom) give the fields the room of the margins.
+  const narrow = useWindowDimensions().width < 300;
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const emailField = useRef<AppTextInputHandle>(null);
@@ -75,8 +86,11 @@ export function LoginPage() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         role="main"
       >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <FrostedCard>
+        <ScrollView
+          contentContainerStyle={[styles.scroll, narrow && styles.narrowScroll]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FrostedCard narrow={narrow}>
             {/* Decorative: the title beside it names the app. */}
             <View style={styles.logoBox} aria-hidden>
               <Image source={logo} style={styles.logo} />
@@ -148,6 +162,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: brand.frostedCardEdge,
   },
+  narrowScroll: { padding: spacing.sm },
+  narrowCard: { padding: spacing.md, borderRadius: radius.card },
   logoBox: { backgroundColor: brand.card, borderRadius: 20, padding: 10 },
   logo: { width: 72, height: 72 },
   title: { fontSize: 24, fontWeight: '800', letterSpacing: 0.5, color: brand.text },

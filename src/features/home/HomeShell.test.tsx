@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { tabAfterKey } from './TabBar';
 import {
   authService,
   leaderProfile,
@@ -7,7 +8,6 @@ import {
   staffProfile,
   validToken,
 } from '../../test/authService';
-import { tabAfterKey } from './TabBar';
 import { pressTab, renderApp } from '../../test/renderApp';
 import { TestServer } from '../../test/testServer';
 
@@ -106,9 +106,9 @@ describe('home shell', () => {
     await pressTab('Leader');
     expect(selected()).toEqual(['Leader']);
     expect(screen.getByRole('heading', { name: 'Halo, Bambang Wijaya' })).toBeTruthy();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
-      ['Logout'],
-    );
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Logout',
+    ]);
   });
 });
 

@@ -79,9 +79,7 @@ export function TabBar({
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
-            <View
-              style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}
-            >
+            <View style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}>
               <Icon name={tab.icon} size={24} color={color} />
             </View>
             <Text
@@ -109,6 +107,12 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingVertical: spacing.md,
   },
-  pill: { width: 64, height: 32, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    width: 64,
+    height: 32,
+    borderRadius: radius.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { textAlign: 'center' },
 });
