@@ -8,6 +8,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { type Browser } from 'playwright-core';
 
+import { printRows, type Row, tableHeader } from './measure';
 import { launchBrowser } from '../e2e/browser';
 import { ensureWebExport } from '../e2e/webApp';
 import { webRoutes } from '../server/routes/web';
@@ -102,6 +103,12 @@ async function visits(browser: Browser, url: string, site: Site, profile: Profil
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/**
+ * The login page may take at most this many times as long as the blank app: the app is
+ * bigger, but it should travel as well. The first paint, the loading screen, should come
+ * before the blank app shows anything at all on a cold visit.
+ */
+const targets = { ready: { cold: 2.5, warm: 1.5 }, paint: { cold: 1, warm: 1.5 } } as const;
 async function main(): Promise<void> {
   await ensureWebExport();
   const blankDist = blankExport();
@@ -117,26 +124,20 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const servers = await Promise.all(sites.map((site) => serve(site.dir)));
   try {
-    console.log('| bench | figure | baseline | ratio | target |');
-    console.log('|---|---|---|---|---|');
+    console.log(tableHeader());
     for (const profile of profiles) {
-      const [app, blank] = [
-        await visits(browser, servers[0].url, sites[0], profile),
-        await visits(browser, servers[1].url, sites[1], profile),
-      ];
-      for (const cache of ['cold', 'warm'] as const) {
-        for (const [figure, key] of [
-          ['login page', 'ready'],
-          ['first paint', 'paint'],
-        ] as const) {
-          const mine = app[cache][key];
-          const base = blank[cache][key];
-          console.log(
-            `| ${profile.name}, ${cache} cache, ${figure} | ${seconds(mine)} | ${seconds(base)} | ` +
-              `${(mine / base).toFixed(2)} | first paint before the script; login page soon after the blank app |`,
-          );
-        }
-      }
+      const app = await visits(browser, servers[0].url, sites[0], profile);
+      const blank = await visits(browser, servers[1].url, sites[1], profile);
+      const rows: Row[] = (['cold', 'warm'] as const).flatMap((cache) =>
+        (['ready', 'paint'] as const).map((key) => ({
+          bench: `load, ${profile.name}, ${cache} cache`,
+          figure: `${key === 'ready' ? 'login page' : 'first paint'}: ${seconds(app[cache][key])}`,
+          baseline: `blank app: ${seconds(blank[cache][key])}`,
+          ratio: app[cache][key] / blank[cache][key],
+          target: targets[key][cache],
+        })),
+      );
+      printRows(rows);
     }
   } finally {
     await browser.close();
