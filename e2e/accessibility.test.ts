@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { type Page } from 'playwright-core';
 
 import { signIn, startWebApp, type WebApp } from './webApp';
@@ -61,8 +63,11 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
+// Evaluated rather than added as a script tag, which the service's content policy refuses.
+const axeSource = readFileSync(require.resolve('axe-core'), 'utf8');
+
 async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core') });
+  await page.evaluate(axeSource);
   // Let entry animations (message bar, floating labels) finish before colours are measured.
   await page.waitForTimeout(400);
   const found = (await page.evaluate(
