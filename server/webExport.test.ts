@@ -27,11 +27,20 @@ beforeEach(() => {
 
 test.each([
   ['there is no export', [], true],
-  ['the export is newer than every source', [['dist/index.html', HOUR]], false],
+  ['the export has no compressed copies', [['dist/index.html', HOUR]], true],
+  [
+    'the export is newer than every source',
+    [
+      ['dist/index.html', HOUR],
+      ['dist/index.html.br', HOUR],
+    ],
+    false,
+  ],
   [
     'a deep source file changed after the export',
     [
       ['dist/index.html', HOUR],
+      ['dist/index.html.br', HOUR],
       ['src/features/tasks/TasksModel.ts', 60],
     ],
     true,
@@ -40,6 +49,7 @@ test.each([
     'index.ts changed after the export',
     [
       ['dist/index.html', HOUR],
+      ['dist/index.html.br', HOUR],
       ['index.ts', 60],
     ],
     true,
@@ -48,6 +58,7 @@ test.each([
     'app.json changed after the export',
     [
       ['dist/index.html', HOUR],
+      ['dist/index.html.br', HOUR],
       ['app.json', 60],
     ],
     true,
@@ -56,6 +67,7 @@ test.each([
     'only a file outside the sources changed',
     [
       ['dist/index.html', HOUR],
+      ['dist/index.html.br', HOUR],
       ['server/main.ts', 60],
     ],
     false,

@@ -1,19 +1,70 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 /** The files whose change calls for a new web export. */
-const SOURCES = ['src', 'index.ts', 'app.json'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'public', 'assets'];
 
-/** True when `dist/index.html` is missing or older than the newest source file. */
+/** Files worth compressing: text, which shrinks several times over. */
+const COMPRESSIBLE = /\.(html|js|css|json|map|svg|txt|ttf)$/;
+
+/** The compressed copies written beside each file, by content coding. */
+export const encodings = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * True when `dist/index.html` is missing, has no compressed copies yet, or is older than
+ * the newest source file.
+ */
 export function webExportIsStale(root: string): boolean {
-  const built = modifiedAt(path.join(root, 'dist', 'index.html'));
-  if (built === null) return true;
+  const index = path.join(root, 'dist', 'index.html');
+  const built = modifiedAt(index);
+  if (built === null || modifiedAt(`${index}.br`) === null) return true;
   return SOURCES.some((source) => newestUnder(path.join(root, source)) > built);
 }
 
+/** Exports the web app from `root` into `root/dist` and compresses it for serving. */
+export async function exportWebApp(root: string): Promise<void> {
+  await runExpoExport(root);
+  await compressWebExport(path.join(root, 'dist'));
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the export, once, so the
+ * service never compresses while it answers.
+ */
+export async function compressWebExport(dir: string): Promise<void> {
+  const files = fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((item) => item.isFile() && COMPRESSIBLE.test(item.name))
+    .map((item) => path.join(item.parentPath, item.name));
+  await Promise.all(
+    files.map(async (file) => {
+      const body = fs.readFileSync(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      fs.writeFileSync(`${file}.br`, br);
+      fs.writeFileSync(`${file}.gz`, gz);
+    }),
+  );
+}
+
 /** Runs `npx expo export --platform web` in `root`, its output going to ours. */
-export function exportWebApp(root: string): Promise<void> {
+function runExpoExport(root: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web'], {
       cwd: root,

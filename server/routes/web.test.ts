@@ -1,8 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { serviceClient, type ServiceClient } from '../testing/client';
 import { makeDataDir, startTestService, type TestService } from '../testing/service';
+import { compressWebExport } from '../webExport';
+import { acceptedCodings } from './web';
 
 const site = makeDataDir();
 const webDir = path.join(site, 'dist');
@@ -18,6 +22,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0a1b2c.js'), BUNDLE);
   fs.writeFileSync(path.join(webDir, 'metadata.json'), '{}');
   fs.writeFileSync(path.join(site, 'secret.txt'), 'not for the web');
+  fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+  await compressWebExport(webDir);
   service = await startTestService({ webDir });
   client = serviceClient(service.url);
 });
@@ -86,4 +92,62 @@ test('web pages of any origin may call the API', async () => {
     headers: { origin: 'http://localhost:8081' },
   });
   expect([refused.status, refused.headers['access-control-allow-origin']]).toEqual([401, '*']);
+});
+
+/** A GET with exactly the given headers, its body as it came over the wire. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(service.url + url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+  identity: (body) => body,
+};
+
+describe('compression', () => {
+  test.each([
+    ['/_expo/static/js/web/entry-0a1b2c.js', 'gzip, deflate, br', 'br', BUNDLE],
+    ['/_expo/static/js/web/entry-0a1b2c.js', 'gzip', 'gzip', BUNDLE],
+    ['/_expo/static/js/web/entry-0a1b2c.js', 'br;q=0, gzip;q=0.5', 'gzip', BUNDLE],
+    ['/_expo/static/js/web/entry-0a1b2c.js', '*', 'br', BUNDLE],
+    ['/_expo/static/js/web/entry-0a1b2c.js', 'deflate', 'identity', BUNDLE],
+    ['/home', 'br', 'br', INDEX],
+    ['/', '', 'identity', INDEX],
+    // Only text has compressed copies.
+    ['/favicon.ico', 'br, gzip', 'identity', 'icon'],
+  ])('GET %s accepting %j comes as %s', async (url, accept, coding, text) => {
+    const reply = await rawGet(url, { 'accept-encoding': accept });
+    expect(reply.headers['content-encoding'] ?? 'identity').toBe(coding);
+    expect(reply.headers.vary).toBe('accept-encoding');
+    expect(decode[coding](reply.body).toString()).toBe(text);
+  });
+
+  test('compressed replies keep their cache lifetimes', async () => {
+    const cache = async (url: string) =>
+      (await rawGet(url, { 'accept-encoding': 'br' })).headers['cache-control'];
+    expect([await cache('/_expo/static/js/web/entry-0a1b2c.js'), await cache('/')]).toEqual([
+      'public, max-age=31536000, immutable',
+      'no-cache',
+    ]);
+  });
+
+  test.each([
+    ['gzip, br', ['gzip', 'br']],
+    ['GZIP;q=1.0 , br;q=0', ['gzip']],
+    ['br;q=0.0', []],
+    ['', []],
+  ])('Accept-Encoding %j allows %j', (header, codings) => {
+    expect([...acceptedCodings(header)]).toEqual(codings);
+  });
 });

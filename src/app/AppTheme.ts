@@ -18,6 +18,11 @@ export const brand = {
   /** Text and icons on the brand blue and on the gradient. */
   onPrimary: '#FFFFFF',
   card: '#FFFFFF',
+  /** The login card: white frosted glass over the gradient, light enough for dark text. */
+  frostedCard: 'rgba(255, 255, 255, 0.86)',
+  frostedCardEdge: 'rgba(255, 255, 255, 0.9)',
+  /** Field messages: a red that reads at 4.5:1 or more on white and on the frosted card. */
+  errorText: '#B3261E',
 } as const;
 
 /** Spacing steps, in logical pixels. */

@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ChangeNotifier } from '../core/ChangeNotifier';
@@ -8,9 +9,11 @@ export class MessageBar extends ChangeNotifier {
   message: { text: string; id: number } | undefined;
   private shown = 0;
 
-  show(text: string): void {
+  /** Shows `text` in place of any current message; answers the message's id. */
+  show(text: string): number {
     this.message = { text, id: ++this.shown };
     this.notifyListeners();
+    return this.message.id;
   }
 
   dismiss(id: number): void {
@@ -25,14 +28,24 @@ export const messageDuration = 4000;
 export function MessageBarHost() {
   const bar = useWatch(MessageBar);
   const message = bar.message;
+  // The live region stays mounted while no message shows: screen readers announce text
+  // that arrives in a region they already know, not a region that appears with its text.
   return (
-    <Snackbar
-      key={message?.id}
-      visible={message !== undefined}
-      duration={messageDuration}
-      onDismiss={() => message && bar.dismiss(message.id)}
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="status"
+      accessibilityLiveRegion="polite"
+      testID="message-bar"
     >
-      {message?.text ?? ''}
-    </Snackbar>
+      <Snackbar
+        key={message?.id}
+        visible={message !== undefined}
+        duration={messageDuration}
+        onDismiss={() => message && bar.dismiss(message.id)}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </View>
   );
 }

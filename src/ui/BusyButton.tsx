@@ -6,7 +6,8 @@ import { brand, radius } from '../app/AppTheme';
 
 /**
  * A raised button in the brand colour that, while busy, shows a small white spinner
- * and a busy label and cannot be pressed.
+ * and a busy label and cannot be pressed. The busy label says what is going on, so the
+ * spinner itself is hidden from screen readers.
  */
 export function BusyButton({
   label,
@@ -20,19 +21,33 @@ export function BusyButton({
   busyLabel: string;
   icon: IconName;
   busy: boolean;
+  /** The least height; the button grows with the platform's text size. */
   height: number;
   onPress: () => void;
 }) {
   return (
     <Button
       mode="contained"
-      icon={busy ? () => <ActivityIndicator size={18} color={brand.onPrimary} /> : icon}
+      icon={
+        busy
+          ? () => (
+              <ActivityIndicator
+                size={18}
+                color={brand.onPrimary}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+              />
+            )
+          : icon
+      }
       disabled={busy}
+      accessibilityLabel={busy ? busyLabel : label}
       onPress={onPress}
       buttonColor={brand.primary}
       textColor={brand.onPrimary}
       style={[styles.button, busy && styles.busy]}
-      contentStyle={{ height }}
+      contentStyle={{ minHeight: height }}
       labelStyle={styles.label}
     >
       {busy ? busyLabel : label}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { authService, requestPaths } from '../../test/authService';
 import { renderApp } from '../../test/renderApp';
@@ -129,6 +129,66 @@ describe('login page', () => {
     );
     await waitFor(() => expect(loginBodies()).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('Login gagal')).toBeNull();
+  });
+
+  test('Enter in the e-mail field moves on; Enter in the password field submits', async () => {
+    await openLoginPage();
+    const email = screen.getByLabelText('Email');
+    const password = screen.getByLabelText('Password');
+    expect([email.props.returnKeyType, password.props.returnKeyType]).toEqual(['next', 'go']);
+    await fireEvent.changeText(email, 'staf1@pranalo.test');
+    await fireEvent(email, 'submitEditing');
+    expect(loginBodies()).toHaveLength(0);
+    await fireEvent.changeText(password, 'rahasia');
+    await fireEvent(password, 'submitEditing');
+    await screen.findByText('Halo, Siti Rahayu');
+    expect(loginBodies()).toHaveLength(1);
+  });
+
+  test('messages are tied to their fields, which are marked invalid', async () => {
+    await openLoginPage();
+    const email = () => screen.getByLabelText('Email');
+    expect(email().props['aria-invalid']).toBeUndefined();
+    await submit('a@bc', 'rahasia');
+    const message = screen.getByText('Format email tidak valid');
+    expect(email().props).toMatchObject({
+      'aria-invalid': true,
+      'aria-describedby': message.props.id,
+      accessibilityHint: 'Format email tidak valid',
+    });
+    expect(message.props.id).toEqual(expect.any(String));
+    expect(screen.getByLabelText('Password').props['aria-invalid']).toBeUndefined();
+  });
+
+  test('fields carry autofill hints, and only real controls are buttons', async () => {
+    await openLoginPage();
+    expect(screen.getByLabelText('Email').props.autoComplete).toBe('username');
+    expect(screen.getByLabelText('Password').props.autoComplete).toBe('current-password');
+    // The e-mail and lock glyphs are decoration, not buttons.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Tampilkan password',
+      'Masuk',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Pranalo' })).toBeTruthy();
+  });
+
+  test('the busy spinner is hidden from screen readers; the busy label speaks', async () => {
+    await openLoginPage({ loginDelayMs: 300 });
+    await submit('a@b.c', 'rahasia');
+    expect(screen.getByRole('button', { name: 'Masuk...' })).toBeDisabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await screen.findByText('Halo, Siti Rahayu');
+  });
+
+  test('"Login gagal" is announced in a live region and gone after a later sign-in', async () => {
+    await openLoginPage();
+    const status = screen.getByTestId('message-bar');
+    expect(status.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    await submit('a@b.c', 'salah123');
+    expect(await within(status).findByText('Login gagal')).toBeTruthy();
+    await submit('staf1@pranalo.test', 'rahasia');
+    await screen.findByText('Halo, Siti Rahayu');
     expect(screen.queryByText('Login gagal')).toBeNull();
   });
 });

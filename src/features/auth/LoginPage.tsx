@@ -1,23 +1,47 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { emailError, passwordError } from './loginValidation';
-import { brand, brandGradient } from '../../app/AppTheme';
+import { brand, brandGradient, radius, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { AuthModel } from '../../core/AuthModel';
 import { useModel } from '../../core/models';
-import { AppTextInput } from '../../ui/AppTextInput';
+import { AppTextInput, type AppTextInputHandle } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
 import { icons } from '../../ui/icons';
+import { useFocusOnMount } from '../../ui/useFocusOnMount';
 import { useIsMounted } from '../../ui/useIsMounted';
 
 const logo = require('../../assets/logo.png');
 
 type Errors = { email?: string; password?: string };
+
+/**
+ * White frosted glass. Behind it is only the smooth gradient, which a blur leaves as it is;
+ * the web's backdrop blur also boosts the colours behind it, so there the card is simply
+ * translucent.
+ */
+function FrostedCard({ children, narrow }: { children: ReactNode; narrow: boolean }) {
+  const style = [styles.card, narrow && styles.narrowCard];
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  return (
+    <BlurView intensity={40} tint="light" style={style}>
+      {children}
+    </BlurView>
+  );
+}
 
 export function LoginPage() {
   const auth = useModel(AuthModel);
@@ -27,13 +51,23 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // Very narrow windows (a small phone at 200 % zoom) give the fields the room of the margins.
+  const narrow = useWindowDimensions().width < 300;
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
+  const emailField = useRef<AppTextInputHandle>(null);
+  const passwordField = useRef<AppTextInputHandle>(null);
+  const heading = useFocusOnMount();
+  const shownMessage = useRef<number | undefined>(undefined);
 
   const submit = async () => {
     const found = { email: emailError(email), password: passwordError(password) };
     setErrors(found);
+    if (found.email) emailField.current?.focus();
+    else if (found.password) passwordField.current?.focus();
     if (found.email || found.password) return;
+    // An earlier "Login gagal" must not linger over the shell this attempt may open.
+    if (shownMessage.current !== undefined) messageBar.dismiss(shownMessage.current);
     setBusy(true);
     const signedIn = await auth.login(email.trim(), password.trim());
     // A sign-in swaps this page for the shell inside "/" before it returns, so whether the
@@ -41,50 +75,61 @@ export function LoginPage() {
     if (!navigation.isFocused()) return;
     if (isMounted()) setBusy(false);
     if (signedIn) navigation.dispatch(StackActions.replace('/home'));
-    else messageBar.show('Login gagal');
+    else shownMessage.current = messageBar.show('Login gagal');
   };
 
   return (
     <View style={styles.page}>
       <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
-      {/* A strong blur with a faint white tint over the gradient. */}
-      <BlurView style={StyleSheet.absoluteFill} intensity={30} tint="default" />
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        role="main"
       >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <BlurView intensity={40} tint="light" style={styles.card}>
-            <View style={styles.logoBox}>
-              <Image source={logo} style={styles.logo} accessibilityLabel="Logo Pranalo" />
+        <ScrollView
+          contentContainerStyle={[styles.scroll, narrow && styles.narrowScroll]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FrostedCard narrow={narrow}>
+            {/* Decorative: the title beside it names the app. */}
+            <View style={styles.logoBox} aria-hidden>
+              <Image source={logo} style={styles.logo} />
             </View>
-            <Text style={styles.title}>Pranalo</Text>
+            <View ref={heading} role="heading" aria-level={1} tabIndex={-1} accessible>
+              <Text style={styles.title}>Pranalo</Text>
+            </View>
             <AppTextInput
+              ref={emailField}
               label="Email"
+              icon={icons.email}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
-              autoComplete="email"
-              left={<TextInput.Icon icon={icons.email} />}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
               error={errors.email}
             />
             <AppTextInput
+              ref={passwordField}
               label="Password"
+              icon={icons.password}
               value={password}
               onChangeText={setPassword}
               secureTextEntry={passwordHidden}
               autoCapitalize="none"
-              left={<TextInput.Icon icon={icons.password} />}
-              right={
-                <TextInput.Icon
-                  icon={passwordHidden ? icons.passwordHidden : icons.passwordShown}
-                  accessibilityLabel={
-                    passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'
-                  }
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              }
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+              action={{
+                icon: passwordHidden ? icons.passwordHidden : icons.passwordShown,
+                label: passwordHidden ? 'Tampilkan password' : 'Sembunyikan password',
+                onPress: () => setPasswordHidden((hidden) => !hidden),
+              }}
               error={errors.password}
             />
             <BusyButton
@@ -95,7 +140,7 @@ export function LoginPage() {
               height={50}
               onPress={() => void submit()}
             />
-          </BlurView>
+          </FrostedCard>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -113,10 +158,12 @@ const styles = StyleSheet.create({
     padding: 24,
     borderRadius: 24,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: brand.frostedCard,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
+    borderColor: brand.frostedCardEdge,
   },
+  narrowScroll: { padding: spacing.sm },
+  narrowCard: { padding: spacing.md, borderRadius: radius.card },
   logoBox: { backgroundColor: brand.card, borderRadius: 20, padding: 10 },
   logo: { width: 72, height: 72 },
   title: { fontSize: 24, fontWeight: '800', letterSpacing: 0.5, color: brand.text },

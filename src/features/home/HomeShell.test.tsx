@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { tabAfterKey } from './TabBar';
 import {
   authService,
   leaderProfile,
@@ -92,4 +93,32 @@ describe('home shell', () => {
     await waitFor(() => expect(screen.getByText('Dashboard Staf')).toBeTruthy());
     expect(screen.queryByText('Leader')).toBeNull();
   });
+
+  test('the tab bar is a named tab list exposing the selected tab', async () => {
+    await openShell(leaderProfile);
+    const selected = () =>
+      screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
+    expect(screen.getByTestId('bottom-navigation-bar').props).toMatchObject({
+      role: 'tablist',
+      'aria-label': 'Menu utama',
+    });
+    expect(selected()).toEqual(['Dashboard']);
+    await pressTab('Leader');
+    expect(selected()).toEqual(['Leader']);
+    expect(screen.getByRole('heading', { name: 'Halo, Bambang Wijaya' })).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Logout',
+    ]);
+  });
+});
+
+test.each([
+  ['ArrowRight', 0, 1],
+  ['ArrowRight', 2, 0],
+  ['ArrowLeft', 0, 2],
+  ['Home', 2, 0],
+  ['End', 0, 2],
+  ['a', 1, undefined],
+])('%s on tab %i of three selects %p', (key, index, next) => {
+  expect(tabAfterKey(key, index, 3)).toBe(next);
 });

@@ -1,15 +1,17 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { TabBar } from './TabBar';
 import { type HomeTab, homeTabs } from './tabs';
-import { brand, brandGradient } from '../../app/AppTheme';
+import { AppTheme, brand, brandGradient, spacing } from '../../app/AppTheme';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
-import { Icon } from '../../ui/Icon';
+import { IconAction } from '../../ui/IconAction';
 import { icons } from '../../ui/icons';
+import { useFocusOnMount } from '../../ui/useFocusOnMount';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AssistantDock } from '../assistant/AssistantDock';
 import { DashboardTab } from '../dashboard/DashboardTab';
@@ -33,6 +35,7 @@ export function HomeShell() {
   const navigation = useNavigation();
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState(0);
+  const greeting = useFocusOnMount();
   const tabs = homeTabs(auth.isLeader);
   // The leader tab disappears with the leader flag (during logout, say).
   const index = Math.min(selected, tabs.length - 1);
@@ -45,38 +48,46 @@ export function HomeShell() {
 
   return (
     <View style={styles.shell}>
-      <View>
+      <View role="banner" style={styles.header}>
         <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
         <Appbar.Header style={styles.appBar} elevated={false} dark>
-          <Appbar.Content title={`Halo, ${auth.displayName}`} titleStyle={styles.title} />
-          <Tooltip title="Logout">
-            <Appbar.Action
-              icon={icons.logout}
-              color={brand.onPrimary}
-              accessibilityLabel="Logout"
-              onPress={() => void logout()}
-            />
-          </Tooltip>
+          <View
+            ref={greeting}
+            role="heading"
+            aria-level={1}
+            tabIndex={-1}
+            accessible
+            style={styles.titleBox}
+          >
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+              {`Halo, ${auth.displayName}`}
+            </Text>
+          </View>
+          <IconAction
+            icon={icons.logout}
+            label="Logout"
+            color={brand.onPrimary}
+            onPress={() => void logout()}
+          />
         </Appbar.Header>
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <TabPage key={tab.key} tab={tab} />
         <AssistantDock />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: tabs }}
-        onTabPress={({ route }) => setSelected(tabs.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, color }) => <Icon name={route.icon} size={24} color={color} />}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-      />
+      <View role="navigation">
+        <TabBar tabs={tabs} index={index} onSelect={setSelected} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },
+  // Above the body, so the logout tooltip can hang below the bar.
+  header: { zIndex: 1 },
   appBar: { backgroundColor: 'transparent' },
-  title: { color: brand.onPrimary, fontWeight: '800' },
+  titleBox: { flex: 1, paddingHorizontal: spacing.lg },
+  title: { ...AppTheme.fonts.titleLarge, color: brand.onPrimary, fontWeight: '800' },
   body: { flex: 1 },
 });

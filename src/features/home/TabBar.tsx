@@ -1,0 +1,118 @@
+import { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { type HomeTab } from './tabs';
+import { radius, spacing } from '../../app/AppTheme';
+import { Icon } from '../../ui/Icon';
+
+type Focusable = View & { focus?: () => void };
+
+/** Where each key moves the selection within a row of `count` tabs. */
+export function tabAfterKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The shell's bottom navigation bar, a tab list: only the selected tab is a Tab stop, the
+ * arrow keys (and Home, End) select and focus the others, Enter and Space select the
+ * focused one.
+ */
+export function TabBar({
+  tabs,
+  index,
+  onSelect,
+}: {
+  tabs: readonly HomeTab[];
+  index: number;
+  onSelect: (index: number) => void;
+}) {
+  const { colors, fonts } = useTheme();
+  const buttons = useRef<(Focusable | null)[]>([]);
+
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+    const { key } = event.nativeEvent;
+    if (key === 'Enter' || key === ' ') {
+      event.preventDefault();
+      onSelect(index);
+      return;
+    }
+    const next = tabAfterKey(key, index, tabs.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    onSelect(next);
+    buttons.current[next]?.focus?.();
+  };
+
+  return (
+    <View
+      role="tablist"
+      aria-label="Menu utama"
+      testID="bottom-navigation-bar"
+      style={[styles.bar, { backgroundColor: colors.elevation.level2 }]}
+      {...(Platform.OS === 'web' && { onKeyDown })}
+    >
+      {tabs.map((tab, i) => {
+        const selected = i === index;
+        const color = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+        return (
+          <Pressable
+            key={tab.key}
+            ref={(button) => {
+              buttons.current[i] = button;
+            }}
+            role="tab"
+            aria-selected={selected}
+            accessibilityLabel={tab.title}
+            tabIndex={selected ? 0 : -1}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            <View style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}>
+              <Icon name={tab.icon} size={24} color={color} />
+            </View>
+            <Text
+              style={[
+                fonts.labelMedium,
+                styles.label,
+                { color: selected ? colors.onSurface : colors.onSurfaceVariant },
+              ]}
+            >
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', minHeight: 80 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+  },
+  pill: {
+    width: 64,
+    height: 32,
+    borderRadius: radius.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { textAlign: 'center' },
+});
