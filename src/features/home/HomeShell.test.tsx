@@ -106,8 +106,10 @@ describe('home shell', () => {
     await pressTab('Leader');
     expect(selected()).toEqual(['Leader']);
     expect(screen.getByRole('heading', { name: 'Halo, Bambang Wijaya' })).toBeTruthy();
+    // Logout is the app bar's one control; the assistant's button floats over every tab.
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Logout',
+      'Buka Asisten AI',
     ]);
   });
 });
