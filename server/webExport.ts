@@ -2,8 +2,15 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The files whose change calls for a new web export. */
-const SOURCES = ['src', 'index.ts', 'app.json'];
+/** The files whose change calls for a new web export: the app and its build settings. */
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  '.env.production',
+];
 
 /** True when `dist/index.html` is missing or older than the newest source file. */
 export function webExportIsStale(root: string): boolean {
