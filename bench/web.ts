@@ -288,7 +288,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    if (!process.env.KEEP) rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
