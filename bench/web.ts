@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import mime from 'mime';
 import { type Browser } from 'playwright-core';
 
+import { printRows, type Row, tableHeader } from './measure';
 import { launchBrowser } from '../e2e/browser';
 
 const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
@@ -148,10 +149,11 @@ function sizesOf(dist: string): Sizes {
 
 /** Serves `dist` on 127.0.0.1 the way a single-page host does: unknown paths get index.html. */
 async function serve(dist: string): Promise<{ url: string; server: Server }> {
+  const files = new Set(filesUnder(dist));
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !filesUnder(dist).includes(file)) file = join(dist, 'index.html');
+    const asked = join(dist, path);
+    const file = files.has(asked) ? asked : join(dist, 'index.html');
     response
       .writeHead(200, { 'content-type': mime.getType(extname(file)) ?? 'application/octet-stream' })
       .end(readFileSync(file));
@@ -216,18 +218,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-function printRow(
-  figure: string,
-  measured: string,
-  baseline: string,
-  ratio: number,
-  target: string,
-) {
-  console.log(
-    `| web | ${figure}: ${measured} | floor: ${baseline} | ${ratio.toFixed(2)}× | ${target} |`,
-  );
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'pranalo-bench-web-'));
   const servers: Server[] = [];
@@ -257,34 +247,50 @@ async function main(): Promise<void> {
     const heap = (name: string) => median((loads.get(name) ?? []).map((l) => l.heap));
 
     const [appSizes, floorSizes] = [sizesOf(app.dist), sizesOf(floor.dist)];
-    printRow(
-      'JS, gzip',
-      kb(appSizes.jsGzip),
-      kb(floorSizes.jsGzip),
-      appSizes.jsGzip / floorSizes.jsGzip,
-      '≤ 1.0×',
-    );
-    printRow(
-      'build on disk',
-      mb(appSizes.disk),
-      mb(floorSizes.disk),
-      appSizes.disk / floorSizes.disk,
-      '≤ 0.6×',
-    );
-    printRow(
-      `"Masuk" painted, median of ${ROUNDS}`,
-      ms(paint(app.name)),
-      `first paint ${ms(paint(floor.name))}`,
-      paint(app.name) / paint(floor.name),
-      '≤ 1.2×',
-    );
-    printRow(
-      'JS heap after load',
-      mb(heap(app.name)),
-      mb(heap(floor.name)),
-      heap(app.name) / heap(floor.name),
-      '≤ 1.2×',
-    );
+    const row = (
+      figure: string,
+      measured: string,
+      baseline: string,
+      ratio: number,
+      target: number,
+    ): Row => ({
+      bench: 'web',
+      figure: `${figure}: ${measured}`,
+      baseline: `floor: ${baseline}`,
+      ratio,
+      target,
+    });
+    console.log(tableHeader());
+    printRows([
+      row(
+        'JS, gzip',
+        kb(appSizes.jsGzip),
+        kb(floorSizes.jsGzip),
+        appSizes.jsGzip / floorSizes.jsGzip,
+        1.0,
+      ),
+      row(
+        'build on disk',
+        mb(appSizes.disk),
+        mb(floorSizes.disk),
+        appSizes.disk / floorSizes.disk,
+        0.6,
+      ),
+      row(
+        `"Masuk" painted, median of ${ROUNDS}`,
+        ms(paint(app.name)),
+        `first paint ${ms(paint(floor.name))}`,
+        paint(app.name) / paint(floor.name),
+        1.2,
+      ),
+      row(
+        'JS heap after load',
+        mb(heap(app.name)),
+        mb(heap(floor.name)),
+        heap(app.name) / heap(floor.name),
+        1.2,
+      ),
+    ]);
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
