@@ -64,6 +64,14 @@ test.each([
     true,
   ],
   [
+    'a build setting changed after the export',
+    [
+      ['dist/index.html', HOUR],
+      ['metro.config.js', 60],
+    ],
+    true,
+  ],
+  [
     'only a file outside the sources changed',
     [
       ['dist/index.html', HOUR],

@@ -4,8 +4,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-/** The files whose change calls for a new web export. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'public', 'assets'];
+/** The files whose change calls for a new web export: the app and its build settings. */
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'public',
+  'assets',
+  'babel.config.js',
+  'metro.config.js',
+  '.env.production',
+];
 
 /** Files worth compressing: text, which shrinks several times over. */
 const COMPRESSIBLE = /\.(html|js|css|json|map|svg|txt|ttf)$/;

@@ -1,11 +1,6 @@
-import {
-  argbFromHex,
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { themeColors } from './themeColors';
 
 export const brand = {
   primary: '#0F6BD8',
@@ -52,53 +47,8 @@ export const brandGradient = {
   end: { x: 1, y: 1 },
 };
 
-function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    ...MD3LightTheme.colors,
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    background: hex(scheme.background),
-    onBackground: hex(scheme.onBackground),
-    elevation: {
-      level0: 'transparent',
-      level1: hex(scheme.surfaceContainerLow),
-      level2: hex(scheme.surfaceContainer),
-      level3: hex(scheme.surfaceContainerHigh),
-      level4: hex(scheme.surfaceContainerHigh),
-      level5: hex(scheme.surfaceContainerHighest),
-    },
-  };
-}
-
-const generated = schemeColors(
-  new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand.primary)), false, 0),
-);
+// The scheme of the brand's primary blue, computed ahead of time by `npm run theme`.
+const generated: MD3Theme['colors'] = { ...MD3LightTheme.colors, ...themeColors };
 
 /** The one theme of the app: Material 3, light only, generated from the brand's primary blue. */
 export const AppTheme: MD3Theme = {

@@ -1,0 +1,9 @@
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ['babel-preset-expo'],
+    // Imports from Paper's index become imports of each component's own module, so the
+    // bundle holds only the components the app uses.
+    env: { production: { plugins: ['react-native-paper/babel'] } },
+  };
+};
