@@ -33,7 +33,7 @@ describe('Paper components drawing their own icons', () => {
     ['search bar', () => <Searchbar value="" onChangeText={() => {}} />, 'search'],
   ])('%s shows a MaterialIcons glyph', async (_, element, expected) => {
     await render(<PaperProvider theme={AppTheme}>{element()}</PaperProvider>);
-    expect(screen.getByText(glyph(expected))).toBeTruthy();
+    expect(screen.getByText(glyph(expected), { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a glyph without a MaterialIcons counterpart draws nothing', async () => {
