@@ -9,15 +9,15 @@ import { previewSubtitle, staffTitle } from './staffRows';
 import { statTileHeight, statTiles, unitProgress } from './unitFigures';
 import { brand, radius, spacing } from '../../app/AppTheme';
 import { useModel, useWatch } from '../../core/models';
-import { DenseRow } from '../dashboard/DenseRow';
-import { textOr } from '../dashboard/textOr';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { EmptyLine } from '../../ui/EmptyLine';
 import { Icon } from '../../ui/Icon';
-import { icons } from '../../ui/icons';
 import { MetricTileGrid } from '../../ui/MetricTileGrid';
 import { SectionCard } from '../../ui/SectionCard';
+import { icons } from '../../ui/icons';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+import { DenseRow } from '../dashboard/DenseRow';
+import { textOr } from '../dashboard/textOr';
 
 const PREVIEW_ROWS = 5;
 /** Room below the last card, so it scrolls clear of the floating assistant button. */

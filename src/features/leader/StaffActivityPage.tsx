@@ -16,8 +16,8 @@ import { useModel, useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { Icon } from '../../ui/Icon';
-import { icons } from '../../ui/icons';
 import { PushedPage } from '../../ui/PushedPage';
+import { icons } from '../../ui/icons';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 
 /** One member's active tasks and latest realisations. */
