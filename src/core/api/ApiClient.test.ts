@@ -477,8 +477,7 @@ describe('a member id in the path', () => {
     ['9007199254740993', '/9007199254740993/'],
     ['ab-12_x~', '/ab-12_x~/'],
     ['../../auth/login', '/..%2F..%2Fauth%2Flogin/'],
-    ['..', '/%2E%2E/'],
-    ['.', '/%2E/'],
+    ['1.5', '/1.5/'],
     ['7?filter=done#x', '/7%3Ffilter%3Ddone%23x/'],
     ['a b/é', '/a%20b%2F%C3%A9/'],
     ["(x)*!'", '/%28x%29%2A%21%27/'],
@@ -492,10 +491,10 @@ describe('a member id in the path', () => {
     ]);
   });
 
-  test('an empty id is refused without a request', async () => {
+  test.each(['', '.', '..'])('%j is refused without a request', async (id) => {
     const api = client();
-    await expect(api.staffTasks('', 'active')).rejects.toThrow(TypeError);
-    await expect(api.staffActivity('')).rejects.toThrow(TypeError);
+    await expect(api.staffTasks(id, 'active')).rejects.toThrow(TypeError);
+    await expect(api.staffActivity(id)).rejects.toThrow(TypeError);
     expect(server.requests).toEqual([]);
   });
 });

@@ -208,14 +208,16 @@ function setContentType(config: InternalAxiosRequestConfig): InternalAxiosReques
 }
 
 /**
- * A value as one path segment: everything but letters, digits and "-_~" is percent-encoded,
- * dots included, so that no value can add a segment, climb out with "..", or start a query.
- * An empty value would merge its neighbours' slashes, so it is refused.
+ * A value as one path segment: everything but letters, digits and "-._~" is percent-encoded,
+ * so that no value can add a segment or start a query. "", "." and ".." cannot be one segment
+ * of their own (URLs treat "%2E%2E" as ".." too), so they are refused.
  */
 function pathSegment(value: string): string {
-  if (value === '') throw new TypeError('A path segment cannot be empty.');
+  if (value === '' || value === '.' || value === '..') {
+    throw new TypeError(`${JSON.stringify(value)} cannot be a path segment.`);
+  }
   return encodeURIComponent(value).replace(
-    /[!'()*.]/g,
+    /[!'()*]/g,
     (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
   );
 }
