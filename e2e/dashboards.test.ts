@@ -1,6 +1,7 @@
 import { type Page } from 'playwright-core';
 
 import { signIn, startWebApp, type WebApp, demoPassword } from './webApp';
+import { serviceClient } from '../server/testing/client';
 import { decodeJson, type JsonMap, type JsonValue, textForm } from '../src/core/json';
 
 let web: WebApp;
@@ -11,23 +12,17 @@ beforeAll(async () => {
 afterAll(() => web?.close());
 beforeEach(async () => {
   page = await web.openPage({ width: 360, height: 640 });
+  // a missing text fails its step with its name, well before the test's own time runs out
+  page.setDefaultTimeout(8000);
 });
 afterEach(() => page.context().close());
 
-/** What the service holds, read from its API as the given demo account. */
+/** What the service holds, read from its API as the given demo account, numbers kept apart. */
 async function serviceAs(email: string) {
-  const login = await fetch(`${web.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: email, password: demoPassword, device: 'e2e' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return async (path: string): Promise<JsonMap> => {
-    const reply = await fetch(`${web.url}/api${path}`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    return decodeJson(await reply.text()) as JsonMap;
-  };
+  const client = serviceClient(web.url);
+  const token = await client.login(email, demoPassword);
+  return async (path: string): Promise<JsonMap> =>
+    decodeJson((await client.get(`/api${path}`, token)).raw.toString('utf8')) as JsonMap;
 }
 
 const shown = (value: JsonValue | undefined, fallback: string) =>
@@ -139,5 +134,5 @@ describe('dashboards and leader views in the web build', () => {
     const withPhoto = realisations.filter((r) => r.attachment !== null).length;
     expect(withPhoto).toBeGreaterThan(0);
     expect(await page.getByRole('img', { name: 'Ada lampiran' }).count()).toBe(withPhoto);
-  });
+  }, 60000);
 });

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { brand, spacing } from '../../app/AppTheme';
 
@@ -17,23 +17,27 @@ export function DenseRow({
   trailing?: ReactNode;
 }) {
   return (
-    <List.Item
-      title={title}
-      titleNumberOfLines={titleLines}
-      titleStyle={styles.title}
-      description={subtitle}
-      descriptionNumberOfLines={2}
-      descriptionStyle={styles.subtitle}
-      style={styles.row}
-      right={trailing ? () => <View style={styles.trailing}>{trailing}</View> : undefined}
-    />
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={titleLines}>
+          {title}
+        </Text>
+        {subtitle !== undefined && (
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: spacing.xs, paddingRight: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  texts: { flex: 1, gap: 2 },
   title: { color: brand.text, fontSize: 15 },
-  subtitle: { color: brand.secondaryText },
+  subtitle: { color: brand.secondaryText, fontSize: 13 },
   trailing: {
     flexDirection: 'row',
     flexWrap: 'wrap',
