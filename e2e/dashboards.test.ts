@@ -93,6 +93,7 @@ describe('dashboards and leader views in the web build', () => {
 
     await page.getByRole('button', { name: `Tugas ${memberName}`, exact: true }).click();
     await expectText(`Tugas ${memberName}`);
+    let current = 'Aktif';
     for (const [label, filter] of [
       ['Aktif', 'active'],
       ['Open', 'open'],
@@ -102,8 +103,9 @@ describe('dashboards and leader views in the web build', () => {
       ['Belum Mulai', 'unstarted'],
     ]) {
       if (filter !== 'active') {
-        await page.getByRole('button', { name: /^Filter: / }).click();
+        await page.getByLabel(`Filter: ${current}`, { exact: true }).click();
         await page.getByRole('menuitem', { name: label, exact: true }).click();
+        current = label;
       }
       await page.getByRole('button', { name: `Filter: ${label}` }).waitFor();
       const rows = maps((await get(`/mobile/leader/staff/${id}/tasks?filter=${filter}`)).data);
