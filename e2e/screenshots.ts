@@ -50,12 +50,41 @@ async function main(): Promise<void> {
       release();
 
       await page.getByText(/^Halo, /).waitFor();
-      await snap(page, 'shell-staff');
+      await page.getByText('Saran AI Singkat').waitFor();
+      await snap(page, 'dashboard-staff');
       await page.getByLabel('Logout').click();
 
       await signIn(page, 'pimpinan@pranalo.test');
       await page.getByLabel('Leader').waitFor();
       await snap(page, 'shell-leader');
+      await page
+        .getByText(/^Perf: .* Bobot selesai /)
+        .first()
+        .waitFor();
+      await snap(page, 'dashboard-leader');
+
+      await page.getByLabel('Leader', { exact: true }).click();
+      const tasksButton = page.getByRole('button', { name: /^Tugas / }).first();
+      await tasksButton.waitFor();
+      await snap(page, 'leader-staff');
+
+      await tasksButton.click();
+      await page
+        .getByText(/ • Bobot /)
+        .first()
+        .waitFor();
+      await snap(page, 'staff-tasks');
+
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page
+        .getByRole('button', { name: /^Aktivitas / })
+        .first()
+        .click();
+      await page.getByText('Realisasi Terbaru').waitFor();
+      await page.getByText(/^\+\d/).first().waitFor();
+      await snap(page, 'staff-activity');
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByLabel('Dashboard', { exact: true }).click();
 
       await page.getByLabel('Buka Asisten AI').click();
       const question = page.getByLabel('Pertanyaan');

@@ -3,7 +3,8 @@ import { type ScryptCost } from '../settings';
 import { addDays, dateText, timestampText } from '../time';
 import { type Db } from './database';
 import { Random } from './random';
-import { prepareInserts } from './records';
+import { type Attachment, prepareInserts } from './records';
+import { encodePng } from '../images/png';
 
 export const DEMO_LEADER = { email: 'pimpinan@pranalo.test', nama: 'Drs. Hendra Wijaya' };
 
@@ -62,6 +63,28 @@ const NOTES = [
   'Dokumen sudah difinalisasi.',
   'Koordinasi dengan tim terkait sudah dilakukan.',
 ];
+
+/** The photo that the demo's reports carry, one file in the uploads folder shared by all. */
+export const DEMO_PHOTO: Attachment = {
+  file: 'demo-foto-lapangan.png',
+  type: 'image/png',
+  name: 'foto-lapangan.png',
+};
+
+/** A small blue-to-teal picture for `DEMO_PHOTO`. */
+export function demoPhotoBytes(): Buffer {
+  const [width, height] = [96, 64];
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      pixels.set(
+        [15, 107 + Math.round((x / width) * 43), 216 - Math.round((y / height) * 80), 255],
+        (y * width + x) * 4,
+      );
+    }
+  }
+  return encodePng(width, height, pixels);
+}
 
 /** Hashes the demo password for every account; done before the database transaction. */
 export function hashDemoPasswords(password: string, cost: ScryptCost): Promise<string[]> {
@@ -125,7 +148,8 @@ export function insertDemoData(db: Db, passwordHashes: string[], today: Date): v
         userId: assigneeId,
         progress: k === reports - 1 ? plan.progress : stepTowards(plan.progress, k + 1, reports),
         description: random.chance(0.7) ? random.pick(NOTES) : null,
-        attachment: null,
+        // the report that brought a task past halfway comes with a photo
+        attachment: k === reports - 1 && plan.progress >= 50 ? DEMO_PHOTO : null,
         createdAt: at(-Math.min(ago, createdDaysAgo - 1)),
       }),
     );

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { type ScryptCost } from '../settings';
 import { createSchema, type Db, isBlank, openDatabase } from './database';
-import { hashDemoPasswords, insertDemoData } from './demo';
+import { DEMO_PHOTO, demoPhotoBytes, hashDemoPasswords, insertDemoData } from './demo';
+import { UPLOADS_FOLDER } from '../uploads';
 
 export interface DemoSetup {
   password: string;
@@ -15,6 +19,9 @@ export async function openWithDemoData(dataDir: string, demo: DemoSetup): Promis
     try {
       const hashes = await hashDemoPasswords(demo.password, demo.hashing);
       createSchema(db, (fresh) => insertDemoData(fresh, hashes, demo.today));
+      const uploads = path.join(dataDir, UPLOADS_FOLDER);
+      fs.mkdirSync(uploads, { recursive: true });
+      fs.writeFileSync(path.join(uploads, DEMO_PHOTO.file), demoPhotoBytes());
     } catch (error) {
       db.close();
       throw error;

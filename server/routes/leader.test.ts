@@ -1,4 +1,4 @@
-import { DEMO_STAFF, DEMO_TASKS, DEMO_UNIT } from '../db/demo';
+import { DEMO_STAFF, DEMO_TASKS, DEMO_UNIT, demoPhotoBytes } from '../db/demo';
 import { encodePng } from '../images/png';
 import { type TaskSummary, type UnclaimedTask } from '../store/tasks';
 import { type StaffPerformance, type UnitStats } from '../store/unit';
@@ -186,5 +186,40 @@ test("a member's activity shows open tasks and the newest realisations, with att
   });
   const times = recent_realisations.map((r) => r.created_at);
   expect(times).toEqual([...times].sort().reverse());
-  expect(recent_realisations.slice(1).every((r) => r.attachment === null)).toBe(true);
+  // the demo's own reports carry a photo only when they took a task past halfway
+  expect(recent_realisations.slice(1).every((r) => r.attachment === null || r.progress >= 50)).toBe(
+    true,
+  );
+});
+
+test('demo reports come with a photo that the leader can open', async () => {
+  const attachments: string[] = [];
+  for (const member of staff) {
+    const reply = await client.get<{ data: Activity }>(
+      `/api/mobile/leader/staff/${member.id}/activity`,
+      leader,
+    );
+    for (const { attachment } of reply.data.data.recent_realisations) {
+      if (attachment !== null) attachments.push(attachment);
+    }
+  }
+  expect(attachments.length).toBeGreaterThan(staff.length);
+  const photo = await client.call('GET', attachments[0], { token: leader });
+  expect(photo.status).toBe(200);
+  expect(photo.headers['content-type']).toBe('image/png');
+  expect(photo.raw.equals(demoPhotoBytes())).toBe(true);
+});
+
+test('percentages are written as real numbers, whole ones included', async () => {
+  const dashboard = await client.get('/api/mobile/leader/dashboard', leader);
+  const list = await client.get('/api/mobile/leader/staff?page=1&per_page=50', leader);
+  expect(dashboard.headers['content-type']).toMatch(/^application\/json/);
+  expect(list.headers['content-type']).toMatch(/^application\/json/);
+  expect(dashboard.raw.toString()).toMatch(/"progress":\d+\.\d[,}]/);
+  expect(dashboard.raw.toString()).toMatch(/"tasks_total":\d+,/);
+  const percentages = [...list.raw.toString().matchAll(/"perf_pct":([^,]+),/g)].map((m) => m[1]);
+  expect(percentages).toHaveLength(staff.length);
+  expect(percentages.every((text) => /^\d+\.\d$/.test(text))).toBe(true);
+  // the demo data holds whole percentages, which JSON.stringify would write without a fraction
+  expect(percentages.some((text) => text.endsWith('.0'))).toBe(true);
 });

@@ -4,6 +4,7 @@ import { signedIn } from '../http/authenticate';
 import { notFound } from '../http/errors';
 import { pathId, queryFields } from '../http/input';
 import { pageMeta, readPaging } from '../http/paging';
+import { real, writeReals } from '../http/reals';
 import { type AuthUser } from '../store/accounts';
 import { dateText } from '../time';
 import { heldTasksPage } from './heldTasks';
@@ -25,16 +26,18 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
     return member;
   }
 
-  app.get('/api/mobile/leader/dashboard', async (request) => {
+  app.get('/api/mobile/leader/dashboard', async (request, reply) => {
     const user = signedIn(request);
     const details = accounts.unit(user.unitId);
+    const stats = unit.stats(user.unitId);
+    writeReals(reply);
     return {
       unit: details && { id: details.id, name: details.name, description: details.description },
-      stats: unit.stats(user.unitId),
+      stats: { ...stats, progress: real(stats.progress) },
     };
   });
 
-  app.get('/api/mobile/leader/staff', async (request) => {
+  app.get('/api/mobile/leader/staff', async (request, reply) => {
     const user = signedIn(request);
     const paging = readPaging(queryFields(request), 50);
     const { total, rows } = unit.staffPage(
@@ -42,7 +45,11 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
       paging.perPage,
       paging.offset,
     );
-    return { data: rows, meta: pageMeta(paging, total) };
+    writeReals(reply);
+    return {
+      data: rows.map((row) => ({ ...row, perf_pct: real(row.perf_pct) })),
+      meta: pageMeta(paging, total),
+    };
   });
 
   app.get<{ Params: { id: string } }>('/api/mobile/leader/staff/:id/tasks', async (request) => {

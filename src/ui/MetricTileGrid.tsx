@@ -41,12 +41,17 @@ export function MetricTileGrid({ tiles, height }: { tiles: MetricTile[]; height:
   const { fontScale } = useWindowDimensions();
   const layout = width === undefined ? undefined : tileLayout(width, fontScale, height);
   return (
-    <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={styles.grid}
+      testID="metric-tile-grid"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {layout &&
         tiles.map((tile) => (
           <SectionCard
             key={tile.label}
             padding={spacing.md}
+            label={`${tile.label}: ${tile.value}`}
             style={{ width: layout.tileWidth, height: layout.tileHeight }}
           >
             <Tile tile={tile} />

@@ -406,14 +406,14 @@ describe('endpoint operations', () => {
     ],
     [
       'staffTasks',
-      (api) => api.staffTasks(12n, 'unstarted'),
+      (api) => api.staffTasks('12', 'unstarted'),
       'GET',
       '/api/mobile/leader/staff/12/tasks?filter=unstarted&page=1&per_page=50',
       '',
     ],
     [
       'staffActivity',
-      (api) => api.staffActivity(12n),
+      (api) => api.staffActivity('12'),
       'GET',
       '/api/mobile/leader/staff/12/activity',
       '',
@@ -469,6 +469,33 @@ describe('endpoint operations', () => {
       url,
       body,
     ]);
+  });
+});
+
+describe('a member id in the path', () => {
+  test.each([
+    ['9007199254740993', '/9007199254740993/'],
+    ['ab-12_x~', '/ab-12_x~/'],
+    ['../../auth/login', '/..%2F..%2Fauth%2Flogin/'],
+    ['1.5', '/1.5/'],
+    ['7?filter=done#x', '/7%3Ffilter%3Ddone%23x/'],
+    ['a b/é', '/a%20b%2F%C3%A9/'],
+    ["(x)*!'", '/%28x%29%2A%21%27/'],
+  ])('%j stays one segment', async (id, segment) => {
+    const api = client();
+    await api.staffTasks(id, 'active');
+    await api.staffActivity(id);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      `/api/mobile/leader/staff${segment}tasks?filter=active&page=1&per_page=50`,
+      `/api/mobile/leader/staff${segment}activity`,
+    ]);
+  });
+
+  test.each(['', '.', '..'])('%j is refused without a request', async (id) => {
+    const api = client();
+    await expect(api.staffTasks(id, 'active')).rejects.toThrow(TypeError);
+    await expect(api.staffActivity(id)).rejects.toThrow(TypeError);
+    expect(server.requests).toEqual([]);
   });
 });
 

@@ -119,16 +119,18 @@ export class ApiClient {
     return this.getMap('/mobile/leader/staff', { page: 1, per_page: 50 });
   }
 
-  staffTasks(staffId: bigint, filter: string): Promise<JsonMap> {
-    return this.getMap(`/mobile/leader/staff/${staffId}/tasks`, {
+  /** `staffId` is the text form of the member's id; it fills exactly one path segment. */
+  async staffTasks(staffId: string, filter: string): Promise<JsonMap> {
+    return this.getMap(`/mobile/leader/staff/${pathSegment(staffId)}/tasks`, {
       filter,
       page: 1,
       per_page: 50,
     });
   }
 
-  staffActivity(staffId: bigint): Promise<JsonMap> {
-    return this.getMap(`/mobile/leader/staff/${staffId}/activity`);
+  /** `staffId` is the text form of the member's id; it fills exactly one path segment. */
+  async staffActivity(staffId: string): Promise<JsonMap> {
+    return this.getMap(`/mobile/leader/staff/${pathSegment(staffId)}/activity`);
   }
 
   createChatSession(context: ChatContext): Promise<JsonMap> {
@@ -203,6 +205,21 @@ function setContentType(config: InternalAxiosRequestConfig): InternalAxiosReques
     );
   }
   return config;
+}
+
+/**
+ * A value as one path segment: everything but letters, digits and "-._~" is percent-encoded,
+ * so that no value can add a segment or start a query. "", "." and ".." cannot be one segment
+ * of their own (URLs treat "%2E%2E" as ".." too), so they are refused.
+ */
+function pathSegment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new TypeError(`${JSON.stringify(value)} cannot be a path segment.`);
+  }
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function sessionEntry(sessionId: bigint | undefined): { session_id?: bigint } {

@@ -105,7 +105,11 @@ describe('login page', () => {
     expect(app.routeNames()).toEqual(['/home']);
     expect(app.navigation.canGoBack()).toBe(false);
     expect(await app.session.readToken()).toBe('token-123');
-    expect(requestPaths(server.requests)).toEqual(['POST /api/auth/login', 'GET /api/me']);
+    // the dashboard that opens next loads its own data
+    const signInRequests = requestPaths(server.requests).filter(
+      (path) => !path.includes('/mobile/'),
+    );
+    expect(signInRequests).toEqual(['POST /api/auth/login', 'GET /api/me']);
   });
 
   test('the eye button shows and hides the password', async () => {

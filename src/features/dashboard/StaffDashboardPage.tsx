@@ -1,5 +1,70 @@
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 
+import { DenseRow } from './DenseRow';
+import { StaffDashboardModel } from './StaffDashboardModel';
+import { dueSoonRow, staffMetricTiles, staffTileHeight } from './staffFigures';
+import { brand, spacing } from '../../app/AppTheme';
+import { type JsonMap } from '../../core/json';
+import { useModel, useWatch } from '../../core/models';
+import { CenteredSpinner } from '../../ui/CenteredSpinner';
+import { EmptyLine } from '../../ui/EmptyLine';
+import { MetricTileGrid } from '../../ui/MetricTileGrid';
+import { SectionCard } from '../../ui/SectionCard';
+import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+
+/** The member's own figures, the tasks that fall due soon and the assistant's tips. */
 export function StaffDashboardPage() {
-  return <PlaceholderPage title="Dashboard Staf" />;
+  const starter = useModel(StaffDashboardModel);
+  useAfterFirstFrame('Loading the staff dashboard', () => starter.load());
+  const model = useWatch(StaffDashboardModel);
+  if (model.loading) return <CenteredSpinner />;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <MetricTileGrid tiles={staffMetricTiles(model.metrics)} height={staffTileHeight} />
+      <SectionCard heading="Tugas Jatuh Tempo Dekat">
+        {model.dueSoon.length === 0 ? (
+          <EmptyLine text="Tidak ada tenggat dekat (3 hari)." />
+        ) : (
+          model.dueSoon.map((item, i) => <DueSoonRow key={i} item={item} />)
+        )}
+      </SectionCard>
+      <SectionCard heading="Saran AI Singkat">
+        {model.tips.length === 0 ? (
+          <EmptyLine text="Tidak ada saran saat ini." />
+        ) : (
+          model.tips.map((tip, i) => (
+            <Text key={i} style={styles.tip}>
+              {`• ${tip}`}
+            </Text>
+          ))
+        )}
+      </SectionCard>
+    </ScrollView>
+  );
 }
+
+function DueSoonRow({ item }: { item: JsonMap }) {
+  const { title, weight, dueDate } = dueSoonRow(item);
+  return (
+    <DenseRow
+      title={title}
+      titleLines={2}
+      trailing={
+        <>
+          <Chip compact accessibilityRole="text">
+            {weight}
+          </Chip>
+          <Chip compact accessibilityRole="text">
+            {dueDate}
+          </Chip>
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.md },
+  tip: { color: brand.text, marginBottom: spacing.xs },
+});

@@ -29,7 +29,8 @@ async function openShell(profile: object | null = staffProfile) {
 describe('home shell', () => {
   test('a stored session is restored with one GET /me, straight into the shell', async () => {
     const app = await openShell();
-    expect(requestPaths(server.requests)).toEqual(['GET /api/me']);
+    expect(requestPaths(server.requests)[0]).toBe('GET /api/me');
+    expect(requestPaths(server.requests).filter((path) => path === 'GET /api/me')).toHaveLength(1);
     expect(app.routeNames()).toEqual(['/']);
     expect(screen.queryByText('Masuk')).toBeNull();
   });
@@ -64,11 +65,11 @@ describe('home shell', () => {
 
   test('only the selected tab page is built, and the leader sees the unit dashboard', async () => {
     await openShell(leaderProfile);
-    expect(screen.getByText('Dashboard Unit')).toBeTruthy();
+    expect(screen.getByText(/^Dashboard Unit: /)).toBeTruthy();
     await pressTab('Tugas');
-    expect(screen.queryByText('Dashboard Unit')).toBeNull();
+    expect(screen.queryByText(/^Dashboard Unit: /)).toBeNull();
     await pressTab('Dashboard');
-    expect(screen.getByText('Dashboard Unit')).toBeTruthy();
+    expect(screen.getByText(/^Dashboard Unit: /)).toBeTruthy();
   });
 
   test('logout from the leader tab deletes the session and leaves only the login page', async () => {
@@ -90,7 +91,7 @@ describe('home shell', () => {
     await fireEvent.changeText(screen.getByLabelText('Password'), 'rahasia');
     await fireEvent.press(screen.getByText('Masuk'));
     await screen.findByText('Halo, Siti Rahayu');
-    await waitFor(() => expect(screen.getByText('Dashboard Staf')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Tugas Jatuh Tempo Dekat')).toBeTruthy());
     expect(screen.queryByText('Leader')).toBeNull();
   });
 

@@ -1,5 +1,94 @@
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LeaderDashboardModel } from './LeaderDashboardModel';
+import { LeaderStaffModel } from './LeaderStaffModel';
+import { ProgressLine } from './ProgressLine';
+import { previewSubtitle, staffTitle } from './staffRows';
+import { statTileHeight, statTiles, unitProgress } from './unitFigures';
+import { brand, radius, spacing } from '../../app/AppTheme';
+import { useModel, useWatch } from '../../core/models';
+import { CenteredSpinner } from '../../ui/CenteredSpinner';
+import { EmptyLine } from '../../ui/EmptyLine';
+import { Icon } from '../../ui/Icon';
+import { MetricTileGrid } from '../../ui/MetricTileGrid';
+import { SectionCard } from '../../ui/SectionCard';
+import { icons } from '../../ui/icons';
+import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+import { DenseRow } from '../dashboard/DenseRow';
+import { textOr } from '../dashboard/textOr';
+
+const PREVIEW_ROWS = 5;
+/** Room below the last card, so it scrolls clear of the floating assistant button. */
+const BOTTOM_ROOM = 134;
+
+/** The unit at a glance: its name, counters, overall progress and the first staff members. */
 export function LeaderDashboardPage() {
-  return <PlaceholderPage title="Dashboard Unit" />;
+  const dashboardStarter = useModel(LeaderDashboardModel);
+  const staffStarter = useModel(LeaderStaffModel);
+  useAfterFirstFrame('Loading the unit dashboard', () => dashboardStarter.load());
+  useAfterFirstFrame('Loading the staff list', () => staffStarter.loadStaff());
+  const { unit = {}, stats } = useWatch(LeaderDashboardModel);
+  const staff = useWatch(LeaderStaffModel);
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  const progress = unitProgress(stats);
+
+  return (
+    <ScrollView
+      testID="leader-dashboard"
+      contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_ROOM + bottom }]}
+    >
+      <SectionCard>
+        <View style={styles.header}>
+          <View
+            style={[styles.unitBadge, { backgroundColor: colors.primaryContainer }]}
+            aria-hidden
+          >
+            <Icon name={icons.unit} size={26} color={colors.primary} />
+          </View>
+          <View style={styles.headerTexts}>
+            <Text style={styles.headerTitle} role="heading">
+              {`Dashboard Unit: ${textOr(unit.name, '-')}`}
+            </Text>
+            <Text style={styles.secondary} numberOfLines={2}>
+              {textOr(unit.description, '—')}
+            </Text>
+          </View>
+        </View>
+      </SectionCard>
+      <MetricTileGrid tiles={statTiles(stats)} height={statTileHeight} />
+      <SectionCard
+        heading="Progres Tugas Unit"
+        aside={<Text style={styles.secondary}>{progress.doneLine}</Text>}
+      >
+        <ProgressLine fill={progress.fill} label={`Progres unit ${progress.label}`} />
+        <Text style={[styles.secondary, styles.progressLabel]}>{progress.label}</Text>
+      </SectionCard>
+      <SectionCard heading="Performa Staf (preview)">
+        {staff.staffLoading ? (
+          <CenteredSpinner />
+        ) : staff.staff.length === 0 ? (
+          <EmptyLine text="Tidak ada data" />
+        ) : (
+          staff.staff
+            .slice(0, PREVIEW_ROWS)
+            .map((row, i) => (
+              <DenseRow key={i} title={staffTitle(row)} subtitle={previewSubtitle(row)} />
+            ))
+        )}
+      </SectionCard>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  unitBadge: { padding: spacing.sm + spacing.xs, borderRadius: radius.badge },
+  headerTexts: { flex: 1 },
+  headerTitle: { color: brand.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.xs },
+  secondary: { color: brand.secondaryText },
+  progressLabel: { textAlign: 'right', marginTop: spacing.xs },
+});

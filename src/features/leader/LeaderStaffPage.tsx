@@ -1,5 +1,26 @@
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { FlatList, StyleSheet } from 'react-native';
 
+import { LeaderStaffModel } from './LeaderStaffModel';
+import { StaffCard } from './StaffCard';
+import { spacing } from '../../app/AppTheme';
+import { useModel, useWatch } from '../../core/models';
+import { CenteredSpinner } from '../../ui/CenteredSpinner';
+import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+
+/** The unit's staff, each with a performance line and the ways to their tasks and activity. */
 export function LeaderStaffPage() {
-  return <PlaceholderPage title="Leader" />;
+  const starter = useModel(LeaderStaffModel);
+  useAfterFirstFrame('Loading the staff list', () => starter.loadStaff());
+  const model = useWatch(LeaderStaffModel);
+  if (model.staffLoading) return <CenteredSpinner />;
+  return (
+    <FlatList
+      data={model.staff}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item }) => <StaffCard row={item} />}
+      contentContainerStyle={styles.content}
+    />
+  );
 }
+
+const styles = StyleSheet.create({ content: { paddingVertical: spacing.sm } });

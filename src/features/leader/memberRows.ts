@@ -1,0 +1,48 @@
+import { isJsonMap, type JsonMap, type JsonValue } from '../../core/json';
+import { textOr } from '../dashboard/textOr';
+
+/** A task's title; empty when it has none. */
+export function taskTitle(task: JsonMap): string {
+  return textOr(task.title, '');
+}
+
+/**
+ * "in_progress • 40% • Bobot 3 • Due 2025-01-17" for a member's task list; the activity's
+ * active tasks leave the weight out.
+ */
+export function taskSubtitle(task: JsonMap, { withWeight }: { withWeight: boolean }): string {
+  const weight = withWeight ? ` • Bobot ${textOr(task.weight, '1')}` : '';
+  return (
+    `${textOr(task.status, '-')} • ${textOr(task.progress, '0')}%${weight}` +
+    ` • Due ${textOr(task.due_date, '—')}`
+  );
+}
+
+/** The two sections of a member's activity; a section that is not a list reads as empty. */
+export function activitySections(activity: JsonMap | undefined) {
+  return {
+    activeTasks: objectsIn(activity?.active_tasks),
+    recentRealisations: objectsIn(activity?.recent_realisations),
+  };
+}
+
+function objectsIn(value: JsonValue | undefined): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+export function realisationTitle(realisation: JsonMap): string {
+  return textOr(realisation.task_title, '');
+}
+
+/** "+40% • description • created at", each part as sent. */
+export function realisationSubtitle(realisation: JsonMap): string {
+  return (
+    `+${textOr(realisation.progress, '0')}% • ${textOr(realisation.description, '')}` +
+    ` • ${textOr(realisation.created_at, '')}`
+  );
+}
+
+/** Any attachment that is there at all, whatever its form, counts. */
+export function hasAttachment(realisation: JsonMap): boolean {
+  return realisation.attachment !== undefined && realisation.attachment !== null;
+}
