@@ -25,9 +25,14 @@ export function FilterMenu({
   onChoose: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu plays a closing animation when it mounts and, when that ends, unmounts its
+  // items, even if it was opened meanwhile: a menu opened within a quarter second of its page
+  // appearing vanished at once. A fresh Menu for every opening starts out open instead.
+  const [openings, setOpenings] = useState(0);
   const current = choices.find((choice) => choice.value === value);
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -38,7 +43,10 @@ export function FilterMenu({
           contentStyle={{ flexDirection: 'row-reverse' }}
           accessibilityLabel={`${name}: ${current?.label ?? value}`}
           accessibilityHint="Buka pilihan"
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
         >
           {current?.label ?? value}
         </Button>
