@@ -12,15 +12,17 @@ import { EmptyLine } from '../../ui/EmptyLine';
 import { MetricTileGrid } from '../../ui/MetricTileGrid';
 import { SectionCard } from '../../ui/SectionCard';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+import { useDockRoom } from '../../ui/useDockRoom';
 
 /** The member's own figures, the tasks that fall due soon and the assistant's tips. */
 export function StaffDashboardPage() {
   const starter = useModel(StaffDashboardModel);
   useAfterFirstFrame('Loading the staff dashboard', () => starter.load());
   const model = useWatch(StaffDashboardModel);
+  const dockRoom = useDockRoom();
   if (model.loading) return <CenteredSpinner />;
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: dockRoom }]}>
       <MetricTileGrid tiles={staffMetricTiles(model.metrics)} height={staffTileHeight} />
       <SectionCard heading="Tugas Jatuh Tempo Dekat">
         {model.dueSoon.length === 0 ? (

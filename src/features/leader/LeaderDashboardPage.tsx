@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LeaderDashboardModel } from './LeaderDashboardModel';
 import { LeaderStaffModel } from './LeaderStaffModel';
@@ -16,12 +15,11 @@ import { MetricTileGrid } from '../../ui/MetricTileGrid';
 import { SectionCard } from '../../ui/SectionCard';
 import { icons } from '../../ui/icons';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+import { useDockRoom } from '../../ui/useDockRoom';
 import { DenseRow } from '../dashboard/DenseRow';
 import { textOr } from '../dashboard/textOr';
 
 const PREVIEW_ROWS = 5;
-/** Room below the last card, so it scrolls clear of the floating assistant button. */
-const BOTTOM_ROOM = 134;
 
 /** The unit at a glance: its name, counters, overall progress and the first staff members. */
 export function LeaderDashboardPage() {
@@ -32,13 +30,13 @@ export function LeaderDashboardPage() {
   const { unit = {}, stats } = useWatch(LeaderDashboardModel);
   const staff = useWatch(LeaderStaffModel);
   const { colors } = useTheme();
-  const { bottom } = useSafeAreaInsets();
+  const dockRoom = useDockRoom();
   const progress = unitProgress(stats);
 
   return (
     <ScrollView
       testID="leader-dashboard"
-      contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_ROOM + bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: dockRoom }]}
     >
       <SectionCard>
         <View style={styles.header}>

@@ -6,21 +6,23 @@ import { spacing } from '../../app/AppTheme';
 import { useModel, useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+import { useDockRoom } from '../../ui/useDockRoom';
 
 /** The unit's staff, each with a performance line and the ways to their tasks and activity. */
 export function LeaderStaffPage() {
   const starter = useModel(LeaderStaffModel);
   useAfterFirstFrame('Loading the staff list', () => starter.loadStaff());
   const model = useWatch(LeaderStaffModel);
+  const dockRoom = useDockRoom();
   if (model.staffLoading) return <CenteredSpinner />;
   return (
     <FlatList
       data={model.staff}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item }) => <StaffCard row={item} />}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: dockRoom }]}
     />
   );
 }
 
-const styles = StyleSheet.create({ content: { paddingVertical: spacing.sm } });
+const styles = StyleSheet.create({ content: { paddingTop: spacing.sm } });
