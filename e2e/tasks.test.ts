@@ -62,7 +62,7 @@ test('a staff member claims open tasks, pages through all their tasks and files 
 
   const secondPage = pageRequest('all', 2);
   await page.getByLabel('Status: Aktif').click();
-  await page.getByRole('menuitem', { name: 'Semua' }).click();
+  await page.getByRole('radio', { name: 'Semua' }).click();
   await page.getByLabel('Status: Semua').waitFor();
   await secondPage;
   await expectCount(

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { View } from 'react-native';
+
 import type * as Documents from '../platform/documents';
 
 // jest-expo resolves './documents' and './fileSystem' to their `.native.ts` variants:
@@ -161,3 +163,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The test renderer lays nothing out, so a view's measure methods (fakes that never call back)
+// would leave anything that places itself against another view waiting forever: Paper's Menu
+// waits for both its anchor's box and its own before it shows. Here every view answers as if
+// laid out as a small box at the window's origin.
+type Measured = (...box: number[]) => void;
+Object.assign(View.prototype, {
+  measure: (done: Measured) => done(0, 0, 120, 48, 0, 0),
+  measureInWindow: (done: Measured) => done(0, 0, 120, 48),
+});

@@ -1,11 +1,47 @@
 import { useState } from 'react';
-import { Button, Menu } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import { icons } from './icons';
+import { brand, spacing } from '../app/AppTheme';
 
 export interface FilterChoice {
   label: string;
   value: string;
+}
+
+/**
+ * One entry of the drop-down. A radio rather than Paper's menu item: a menu item cannot say
+ * that it is the one chosen, a radio says so as "checked", on the web too.
+ */
+function ChoiceItem({
+  choice,
+  checked,
+  onPress,
+}: {
+  choice: FilterChoice;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="radio"
+      accessibilityLabel={choice.label}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <View style={styles.itemRow}>
+        <View style={styles.mark}>
+          {checked && <Icon name={icons.chosen} size={20} color={brand.primary} />}
+        </View>
+        <Text variant="bodyLarge" style={checked && styles.checkedLabel}>
+          {choice.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
 }
 
 /**
@@ -40,7 +76,7 @@ export function FilterMenu({
         <Button
           mode="outlined"
           icon={icons.dropDown}
-          contentStyle={{ flexDirection: 'row-reverse' }}
+          contentStyle={styles.anchorContent}
           accessibilityLabel={`${name}: ${current?.label ?? value}`}
           accessibilityHint="Buka pilihan"
           onPress={() => {
@@ -52,17 +88,27 @@ export function FilterMenu({
         </Button>
       }
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.value}
-          title={choice.label}
-          accessibilityState={{ selected: choice.value === value }}
-          onPress={() => {
-            setOpen(false);
-            onChoose(choice.value);
-          }}
-        />
-      ))}
+      <View accessibilityRole="radiogroup" accessibilityLabel={name}>
+        {choices.map((choice) => (
+          <ChoiceItem
+            key={choice.value}
+            choice={choice}
+            checked={choice.value === value}
+            onPress={() => {
+              setOpen(false);
+              onChoose(choice.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  anchorContent: { flexDirection: 'row-reverse' },
+  item: { minWidth: 160, minHeight: 48, justifyContent: 'center', paddingRight: spacing.xl },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  mark: { width: 20, marginLeft: spacing.md },
+  checkedLabel: { color: brand.primary, fontWeight: '700' },
+});

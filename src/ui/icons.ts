@@ -31,4 +31,5 @@ export const icons = {
   send: 'send',
   back: 'arrow-back',
   dropDown: 'arrow-drop-down',
+  chosen: 'check',
 } as const satisfies Record<string, IconName>;

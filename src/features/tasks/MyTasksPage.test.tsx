@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setLogSink } from '../../core/log';
 import { requestPaths } from '../../test/authService';
@@ -81,7 +81,21 @@ describe('my tasks', () => {
     expect(pagesAsked()).toEqual(['active 1', 'active 1']);
   });
 
-  // Paper's menu does not open under the test renderer; the browser test chooses a filter.
+  test('choosing "Semua" starts the list again under that filter and shows it', async () => {
+    const page = (request: ReceivedRequest): Reply =>
+      json({ data: [{ id: 1, title: `Tugas ${param(request, 'status')}` }] });
+    await openTasksTab({ [myTasks]: page });
+    await screen.findByText('Tugas active');
+    await fireEvent.press(screen.getByLabelText('Status: Aktif'));
+    expect(await screen.findByRole('radio', { name: 'Aktif' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Semua' })).not.toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Semua' }));
+    await screen.findByText('Tugas all');
+    expect(within(screen.getByLabelText('Status: Semua')).getByText('Semua')).toBeVisible();
+    expect(screen.queryByText('Tugas active')).toBeNull();
+    expect(pagesAsked()).toEqual(['active 1', 'all 1']);
+  });
+
   test('every visit shows "Aktif" and loads page 1 again', async () => {
     const page = (request: ReceivedRequest): Reply =>
       json({ data: [{ id: Number(param(request, 'page')) }], meta: { last_page: 2 } });
