@@ -22,6 +22,37 @@ async function snap(page: Page, name: string): Promise<void> {
   console.log(file);
 }
 
+// A JPEG as the service recognises one: its start and end markers around a little data.
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+/** The staff member's task pages: the list, its filter, the open claims and the form. */
+async function snapTasks(page: Page): Promise<void> {
+  await page.getByLabel('Tugas', { exact: true }).click();
+  const addRealisation = page.getByRole('button', { name: 'Tambah Realisasi' });
+  await addRealisation.first().waitFor();
+  await snap(page, 'tasks');
+  await page.getByLabel('Status: Aktif').click();
+  await page.getByRole('radio', { name: 'Semua' }).waitFor();
+  await snap(page, 'tasks-filter');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Open-Claim' }).click();
+  await page.getByText('Open-Claim Tasks').waitFor();
+  await page.getByRole('button', { name: 'Claim', exact: true }).first().waitFor();
+  await snap(page, 'open-claim');
+  await page.getByLabel('Kembali').click();
+
+  await addRealisation.first().click();
+  await page.getByLabel('Uraian (opsional)').fill('Foto dari lapangan');
+  await page.getByLabel('Progress (%)').fill('55');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  await (await chooser).setFiles({ name: 'lapangan.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await page.getByText('lapangan.jpg').waitFor();
+  await snap(page, 'realisation-form');
+  await page.getByLabel('Kembali').click();
+}
+
 async function main(): Promise<void> {
   await ensureWebExport();
   await mkdir(folder, { recursive: true });
@@ -52,6 +83,8 @@ async function main(): Promise<void> {
       await page.getByText(/^Halo, /).waitFor();
       await page.getByText('Saran AI Singkat').waitFor();
       await snap(page, 'dashboard-staff');
+      await snapTasks(page);
+      await page.getByLabel('Dashboard', { exact: true }).click();
       await page.getByLabel('Logout').click();
 
       await signIn(page, 'pimpinan@pranalo.test');

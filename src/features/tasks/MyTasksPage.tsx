@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 
 import { type TaskItem } from './TaskItem';
 import { TasksModel } from './TasksModel';
-import { spacing } from '../../app/AppTheme';
+import { content, spacing } from '../../app/AppTheme';
 import { idParam } from '../../app/routeParams';
 import { logFailure } from '../../core/log';
 import { useWatch } from '../../core/models';
@@ -134,6 +134,9 @@ export function MyTasksPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: {
+    width: '100%',
+    maxWidth: content.listMaxWidth,
+    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -141,6 +144,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  list: { paddingBottom: spacing.lg },
+  list: {
+    width: '100%',
+    maxWidth: content.listMaxWidth,
+    alignSelf: 'center',
+    paddingBottom: content.floatingClearance,
+  },
   loader: { paddingVertical: spacing.lg },
 });

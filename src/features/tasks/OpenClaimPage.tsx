@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { TasksModel } from './TasksModel';
 import { openTaskCard } from './openTask';
-import { spacing } from '../../app/AppTheme';
+import { content, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { type RouteProps } from '../../app/routes';
 import { logFailure } from '../../core/log';
@@ -48,6 +48,7 @@ export function OpenClaimPage(_: RouteProps<'OpenClaim'>) {
           renderItem={({ item: card }) => (
             <CardRow
               title={card.title}
+              titleLines={2}
               subtitle={card.subtitle}
               trailing={
                 <Button mode="contained" onPress={() => void claim(card.id)}>
@@ -62,4 +63,11 @@ export function OpenClaimPage(_: RouteProps<'OpenClaim'>) {
   );
 }
 
-const styles = StyleSheet.create({ list: { paddingVertical: spacing.xs } });
+const styles = StyleSheet.create({
+  list: {
+    width: '100%',
+    maxWidth: content.listMaxWidth,
+    alignSelf: 'center',
+    paddingVertical: spacing.xs,
+  },
+});

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { TasksModel } from './TasksModel';
 import { fileNameOf } from './photoPart';
 import { readProgress } from './progressText';
-import { brand, spacing } from '../../app/AppTheme';
+import { brand, content, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { readIdParam } from '../../app/routeParams';
 import { type RouteProps } from '../../app/routes';
@@ -99,7 +99,13 @@ export function RealisationFormPage({ route, navigation }: RouteProps<'Realisati
 }
 
 const styles = StyleSheet.create({
-  column: { padding: spacing.lg, gap: spacing.md },
+  column: {
+    width: '100%',
+    maxWidth: content.formMaxWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   title: { fontWeight: '900', color: brand.text },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   photoName: { flex: 1, color: brand.secondaryText },
