@@ -145,7 +145,10 @@ async function main(): Promise<void> {
         const tag = `r${count}x${round + 1}`;
         const task = await tasksRound(bench, count, tag);
         const floor = await plainRound(bench, count, tag);
-        if (round >= 0) (tasks.push(task), plain.push(floor));
+        if (round >= 0) {
+          tasks.push(task);
+          plain.push(floor);
+        }
       }
       const time = median(tasks.map((s) => s.time));
       const floorTime = median(plain.map((s) => s.time));
