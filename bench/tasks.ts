@@ -137,7 +137,7 @@ async function main(): Promise<void> {
     await page.getByText(/^Halo, /).waitFor();
 
     const rows: Row[] = [];
-    let firstRatios: { time: number; heap: number } | undefined;
+    let first: { timeRatio: number; heap: number } | undefined;
     for (const count of COUNTS) {
       const tasks: Sample[] = [];
       const plain: Sample[] = [];
@@ -154,25 +154,25 @@ async function main(): Promise<void> {
       const floorTime = median(plain.map((s) => s.time));
       const heap = median(tasks.map((s) => s.heap));
       const floorHeap = median(plain.map((s) => s.heap));
-      const ratios = { time: time / floorTime, heap: heap / floorHeap };
-      // The aim: no worse against the plain rows than with 10 tasks.
-      firstRatios ??= ratios;
-      const target = (ratio: number) =>
-        count === COUNTS[0] ? undefined : Number(ratio.toFixed(2));
+      // The aims: no slower against the plain rows than with 10 tasks, and a heap that stays
+      // near the one held with 10 tasks. The plain rows' heap is shown beside it only: with
+      // few rows it is within the noise of a heap reading, too small to divide by.
+      first ??= { timeRatio: time / floorTime, heap };
+      const later = count !== COUNTS[0];
       rows.push(
         {
           bench: 'tasks',
           figure: `${count} tasks drawn, median of ${ROUNDS}: ${ms(time)}`,
           baseline: `${count} plain rows: ${ms(floorTime)}`,
-          ratio: ratios.time,
-          target: target(firstRatios.time),
+          ratio: time / floorTime,
+          target: later ? Number(first.timeRatio.toFixed(2)) : undefined,
         },
         {
           bench: 'tasks',
           figure: `JS heap held with ${count} tasks: ${kb(heap)}`,
-          baseline: `${count} plain rows: ${kb(floorHeap)}`,
-          ratio: ratios.heap,
-          target: target(firstRatios.heap),
+          baseline: `${COUNTS[0]} tasks: ${kb(first.heap)} (${count} plain rows: ${kb(floorHeap)})`,
+          ratio: heap / first.heap,
+          target: later ? 1.5 : undefined,
         },
       );
     }

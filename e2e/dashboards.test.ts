@@ -104,7 +104,7 @@ describe('dashboards and leader views in the web build', () => {
     ]) {
       if (filter !== 'active') {
         await page.getByLabel(`Filter: ${current}`, { exact: true }).click();
-        await page.getByRole('menuitem', { name: label, exact: true }).click();
+        await page.getByRole('radio', { name: label, exact: true }).click();
         current = label;
       }
       await page.getByRole('button', { name: `Filter: ${label}` }).waitFor();

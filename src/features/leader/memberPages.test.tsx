@@ -60,7 +60,7 @@ async function chooseFilter(label: string) {
   await fireEvent.press(screen.getByLabelText(/^Filter: /));
   await fireEvent.press(await screen.findByText(label));
   // the menu has closed once its entries are gone
-  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+  await waitFor(() => expect(screen.queryAllByRole('radio')).toHaveLength(0));
 }
 
 describe("a member's tasks", () => {
