@@ -61,7 +61,10 @@ test('a staff member claims open tasks, pages through all their tasks and files 
   expect(all.data.length).toBeGreaterThan(10);
 
   const secondPage = pageRequest('all', 2);
-  await page.getByLabel('Status: Aktif').click();
+  // The drop-down is named once, and its entries say which one is chosen.
+  await page.getByRole('button', { name: 'Status: Aktif', exact: true }).click();
+  await page.getByRole('radio', { name: 'Aktif', checked: true }).waitFor();
+  expect(await page.getByRole('radio', { checked: true }).count()).toBe(1);
   await page.getByRole('radio', { name: 'Semua' }).click();
   await page.getByLabel('Status: Semua').waitFor();
   await secondPage;

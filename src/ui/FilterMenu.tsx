@@ -28,7 +28,7 @@ function ChoiceItem({
     <TouchableRipple
       accessibilityRole="radio"
       accessibilityLabel={choice.label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.item}
     >
