@@ -12,6 +12,7 @@ import { useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { type FilterChoice, FilterMenu } from '../../ui/FilterMenu';
 import { icons } from '../../ui/icons';
+import { useDockRoom } from '../../ui/useDockRoom';
 import { useIsMounted } from '../../ui/useIsMounted';
 
 const statusChoices: readonly FilterChoice[] = [
@@ -72,6 +73,7 @@ export function MyTasksPage() {
   const tasks = useWatch(TasksModel);
   const navigation = useNavigation();
   const isMounted = useIsMounted();
+  const dockRoom = useDockRoom();
   const [filter, setFilter] = useState('active');
   const [refreshing, setRefreshing] = useState(false);
   // The loader row waits for the visit's first reload (its first notification), so it does
@@ -125,7 +127,7 @@ export function MyTasksPage() {
         // for well before the user reaches the end.
         windowSize={5}
         testID="tasks-list"
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: dockRoom }]}
       />
     </View>
   );
@@ -148,7 +150,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: content.listMaxWidth,
     alignSelf: 'center',
-    paddingBottom: content.floatingClearance,
   },
   loader: { paddingVertical: spacing.lg },
 });
