@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { Main } from './Main';
+import { runStartUp } from './startUp';
 import { BoxSessionStore } from '../core/SessionStore';
 import { ApiClient } from '../core/api/ApiClient';
 import { boxFileSystem } from '../core/box/fileSystem';
@@ -16,7 +17,8 @@ test('a start-up whose session box cannot open mounts nothing and logs why', asy
       documentsDirectory: async () => undefined,
     });
     const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', session });
-    await render(<Main services={{ api, session, takePhoto: fakeCamera() }} />);
+    const services = { api, session, takePhoto: fakeCamera() };
+    await render(<Main services={services} started={runStartUp(services)} />);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.toJSON()).toBeNull();
     expect(lines).toEqual(['Start-up: Error: Unable to get application documents directory']);

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { Main } from './Main';
 import { type AppServices } from './services';
+import { runStartUp } from './startUp';
 import { sharedSessionStore } from '../core/SessionStore';
 import { sharedApiClient } from '../core/api/ApiClient';
 import { takePhoto } from '../platform/camera';
@@ -13,5 +14,6 @@ export function start(): void {
     session: sharedSessionStore(),
     takePhoto,
   };
-  registerRootComponent(() => <Main services={services} />);
+  const started = runStartUp(services);
+  registerRootComponent(() => <Main services={services} started={started} />);
 }

@@ -175,6 +175,10 @@ describe('signing out', () => {
     const real = await temporarySessionStore();
     const failing: SessionStore = {
       open: () => real.open(),
+      get isOpen() {
+        return real.isOpen;
+      },
+      storedToken: () => real.storedToken(),
       readToken: () => real.readToken(),
       writeToken: (token) => real.writeToken(token),
       writeProfile: (profile) => real.writeProfile(profile),

@@ -37,7 +37,23 @@ export class AuthModel extends ChangeNotifier {
     return this.profile?.is_leader === true;
   }
 
-  private async bootstrap(): Promise<void> {
+  /**
+   * Start-up opens the box before the gate is built, so the token is read from memory at
+   * once: without one the state is settled before the gate first draws, and the login page
+   * comes up without a spinner frame before it. Listeners are still told afterwards, once.
+   */
+  private bootstrap(): Promise<void> {
+    if (this.session.isOpen) {
+      this.api.installRequestHook();
+      if (!this.session.storedToken()) {
+        this.state = 'guest';
+        return Promise.resolve().then(() => this.notifyListeners());
+      }
+    }
+    return this.restore();
+  }
+
+  private async restore(): Promise<void> {
     try {
       await this.session.open();
       this.api.installRequestHook();

@@ -9,6 +9,10 @@ import { type JsonMap } from './json';
 export interface SessionStore {
   /** Opens the session box; a second call returns the box already open. */
   open(): Promise<void>;
+  /** Whether the box is open, so that the session can be read from memory at once. */
+  readonly isOpen: boolean;
+  /** The stored token, read from the open box's memory without waiting. */
+  storedToken(): string | undefined;
   readToken(): Promise<string | undefined>;
   writeToken(token: string): Promise<void>;
   writeProfile(profile: JsonMap): Promise<void>;
@@ -37,6 +41,7 @@ export class BoxSessionStore implements SessionStore {
 
   /** Opens the box once; later calls, and calls while it opens, share that opening. */
   async open(): Promise<void> {
+    if (this.box) return;
     this.opening ??= this.openBox().catch((error: unknown) => {
       this.opening = undefined;
       throw error;
@@ -44,9 +49,17 @@ export class BoxSessionStore implements SessionStore {
     this.box = await this.opening;
   }
 
-  async readToken(): Promise<string | undefined> {
+  get isOpen(): boolean {
+    return this.box !== undefined;
+  }
+
+  storedToken(): string | undefined {
     const token = this.openBoxOrFail().get(tokenKey);
     return typeof token === 'string' ? token : undefined;
+  }
+
+  async readToken(): Promise<string | undefined> {
+    return this.storedToken();
   }
 
   async writeToken(token: string): Promise<void> {

@@ -11,6 +11,7 @@ import { type TestServer } from './testServer';
 import { Main } from '../app/Main';
 import { type RootStackParamList } from '../app/routes';
 import { type AppServices } from '../app/services';
+import { runStartUp } from '../app/startUp';
 import { BoxSessionStore } from '../core/SessionStore';
 import { ApiClient } from '../core/api/ApiClient';
 import { boxFileSystem } from '../core/box/fileSystem';
@@ -53,7 +54,9 @@ export async function renderApp({
   }
   const services: AppServices = { api: new ApiClient({ baseUrl, session }), session, takePhoto };
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(<Main services={services} navigationRef={navigation} />);
+  await render(
+    <Main services={services} started={runStartUp(services)} navigationRef={navigation} />,
+  );
   const routeNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
   return { session, navigation, routeNames, screen };
 }

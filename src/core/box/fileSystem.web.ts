@@ -27,14 +27,32 @@ function directoryOf(path: string, create: boolean): Promise<FileSystemDirectory
   return found;
 }
 
+// The browser takes a while (up to 20 ms) to open the origin's file system the first time;
+// asked for as this module loads, the wait passes while the rest of the app loads.
+if (typeof navigator !== 'undefined' && navigator.storage?.getDirectory !== undefined) {
+  directoryOf('', false).catch(() => {});
+}
+
 async function locate(path: string): Promise<[FileSystemDirectoryHandle, string]> {
   const at = path.lastIndexOf('/');
   return [await directoryOf(path.slice(0, at), false), path.slice(at + 1)];
 }
 
+// Handles of files this module has just found or created. `exists` always asks the file
+// system and refreshes its entry; opening a file found that way reuses the handle.
+const files = new Map<string, FileSystemFileHandle>();
+
 async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+  files.delete(path);
   const [directory, name] = await locate(path);
-  return directory.getFileHandle(name, { create });
+  const handle = await directory.getFileHandle(name, { create });
+  files.set(path, handle);
+  return handle;
+}
+
+function knownHandle(path: string): Promise<FileSystemFileHandle> {
+  const known = files.get(path);
+  return known ? Promise.resolve(known) : fileHandle(path);
 }
 
 // Browsers can move a file handle, but the DOM typings do not know it yet.
@@ -44,6 +62,19 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** Creates the file, or empties the one there; a file created new is empty already. */
+async function emptyFile(path: string): Promise<FileSystemFileHandle> {
+  try {
+    const handle = await fileHandle(path);
+    changed(path);
+    await change(handle, false, async () => {});
+    return handle;
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    return fileHandle(path, true);
+  }
 }
 
 /** Runs `edit` on a writable stream, which the file system applies when it closes. */
@@ -62,11 +93,30 @@ async function change(
   await stream.close();
 }
 
-function reader(handle: FileSystemFileHandle): ReadHandle {
+/** Counts the changes made to each file, so that a reader can tell its snapshot is stale. */
+const changes = new Map<string, number>();
+
+function changed(path: string): void {
+  changes.set(path, (changes.get(path) ?? 0) + 1);
+}
+
+// A box opening asks for the size and then reads the whole file: that read reuses the
+// snapshot taken for the size, unless the file has changed since.
+function reader(path: string, handle: FileSystemFileHandle): ReadHandle {
+  let snapshot: { file: File; change: number | undefined } | undefined;
+  const current = async () => {
+    const taken = snapshot;
+    snapshot = undefined;
+    return taken && taken.change === changes.get(path) ? taken.file : handle.getFile();
+  };
   return {
-    size: async () => (await handle.getFile()).size,
-    read: async (position, buffer) => {
+    size: async () => {
       const file = await handle.getFile();
+      snapshot = { file, change: changes.get(path) };
+      return file.size;
+    },
+    read: async (position, buffer) => {
+      const file = await current();
       const bytes = new Uint8Array(
         await file.slice(position, position + buffer.length).arrayBuffer(),
       );
@@ -79,33 +129,46 @@ function reader(handle: FileSystemFileHandle): ReadHandle {
 
 // Every write is a stream of its own: the file changes all at once when it closes, so
 // a write is never left half done.
-function writer(handle: FileSystemFileHandle): WriteHandle {
+function writer(path: string, handle: FileSystemFileHandle): WriteHandle {
+  const edit = async (apply: (stream: FileSystemWritableFileStream) => Promise<void>) => {
+    changed(path);
+    try {
+      await change(handle, true, apply);
+    } finally {
+      changed(path);
+    }
+  };
   return {
     write: (position, bytes) =>
-      change(handle, true, (stream) => stream.write({ type: 'write', position, data: bytes })),
-    truncate: (length) => change(handle, true, (stream) => stream.truncate(length)),
+      edit((stream) => stream.write({ type: 'write', position, data: bytes })),
+    truncate: (length) => edit((stream) => stream.truncate(length)),
     // Each change is applied whole when its stream closes.
     sync: async () => {},
     close: async () => {},
   };
 }
 
+// Nothing writes into a lock file here, so creating it is all it needs; that is done
+// while the Web Lock is asked for.
 async function lock(path: string): Promise<LockHandle> {
-  const release = await new Promise<(() => void) | undefined>((resolve, reject) => {
-    navigator.locks
-      .request(path, { ifAvailable: true }, (granted) => {
-        if (!granted) return resolve(undefined);
-        // The lock is held until this promise settles.
-        return new Promise<void>((done) => resolve(done));
-      })
-      .catch(reject);
-  });
+  const [granted, created] = await Promise.allSettled([
+    new Promise<(() => void) | undefined>((resolve, reject) => {
+      navigator.locks
+        .request(path, { ifAvailable: true }, (lock) => {
+          if (!lock) return resolve(undefined);
+          // The lock is held until this promise settles.
+          return new Promise<void>((done) => resolve(done));
+        })
+        .catch(reject);
+    }),
+    fileHandle(path, true),
+  ]);
+  if (granted.status === 'rejected') throw granted.reason;
+  const release = granted.value;
   if (!release) throw new BoxLockedError(path);
-  try {
-    await change(await fileHandle(path, true), false, async () => {});
-  } catch (error) {
+  if (created.status === 'rejected') {
     release();
-    throw error;
+    throw created.reason;
   }
   return { release: async () => release() };
 }
@@ -123,6 +186,8 @@ export const boxFileSystem = {
       },
     ),
   remove: async (path) => {
+    files.delete(path);
+    changed(path);
     const [directory, name] = await locate(path);
     await directory.removeEntry(name).catch((error: unknown) => {
       if (!isNotFound(error)) throw error;
@@ -130,14 +195,14 @@ export const boxFileSystem = {
   },
   move: async (from, to) => {
     const [directory, name] = await locate(to);
-    const handle = (await fileHandle(from)) as MovableFileHandle;
+    const handle = (await knownHandle(from)) as MovableFileHandle;
+    files.delete(from);
+    files.delete(to);
+    changed(to);
     await handle.move(directory, name);
   },
-  openReader: async (path) => reader(await fileHandle(path)),
-  openWriter: async (path, { truncate }) => {
-    const handle = await fileHandle(path, truncate);
-    if (truncate) await change(handle, false, async () => {});
-    return writer(handle);
-  },
+  openReader: async (path) => reader(path, await knownHandle(path)),
+  openWriter: async (path, { truncate }) =>
+    writer(path, await (truncate ? emptyFile : knownHandle)(path)),
   lock,
 } satisfies BoxFileSystem;
