@@ -47,6 +47,21 @@ describe('restoring the session', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test.each([
+    ['an empty box', undefined, 'guest'],
+    ['a stored token', validToken, 'loading'],
+  ])('with the box already open, %s is known as the model is created', async (_, token, state) => {
+    server.handler = authService();
+    const store = await temporarySessionStore();
+    await store.open();
+    if (token !== undefined) await store.writeToken(token);
+    const auth = new AuthModel(new ApiClient({ baseUrl: server.baseUrl, session: store }), store);
+    // What the gate draws first: the login page at once, or the spinner until GET /me answers.
+    expect(auth.state).toBe(state);
+    await auth.bootstrapped;
+    expect(auth.version).toBe(1);
+  });
+
   test('a valid token leads to authed with the profile', async () => {
     server.handler = authService({ profile: leaderProfile });
     const { auth, notified } = await startAuth({ token: validToken });
