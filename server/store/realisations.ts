@@ -24,7 +24,7 @@ export function realisationStore(db: Db) {
   );
   const setProgress = db.prepare<[number, number]>('UPDATE tasks SET progress = ? WHERE id = ?');
   const countByUser = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM realisations WHERE user_id = ?',
+    'SELECT COALESCE(SUM(count), 0) AS total FROM realisation_totals WHERE user_id = ?',
   );
   const recent = db.prepare<[number, number], RecentRealisation>(
     `SELECT r.id, t.title AS task_title, r.progress, r.description, r.created_at,
