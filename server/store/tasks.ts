@@ -1,3 +1,4 @@
+import { type ReplyCache } from './replyCache';
 import { type Db } from '../db/database';
 
 export const TASK_FILTERS = [
@@ -69,7 +70,7 @@ const SUMMARY_COLUMNS = 't.id, t.title, t.status, t.progress, t.weight, t.due_da
 // Undated tasks go last; the rest soonest first.
 const BY_DUE_DATE = 'ORDER BY t.due_date IS NULL, t.due_date, t.id';
 
-export function taskStore(db: Db) {
+export function taskStore(db: Db, replies: ReplyCache) {
   const heldLists = new Map(
     TASK_FILTERS.map((filter) => {
       const where = `WHERE t.assignee_id = @user AND ${FILTER_CONDITIONS[filter]}`;
@@ -128,7 +129,10 @@ export function taskStore(db: Db) {
       unclaimedPage.all(unitId, limit, offset),
     /** Gives an unclaimed open task to the user; one UPDATE, so of two rivals only one wins. */
     claim: db.transaction((taskId: number, userId: number, unitId: number): ClaimOutcome => {
-      if (take.run({ task: taskId, user: userId, unit: unitId }).changes === 1) return 'claimed';
+      if (take.run({ task: taskId, user: userId, unit: unitId }).changes === 1) {
+        replies.changed(userId, unitId);
+        return 'claimed';
+      }
       return inUnit.get(taskId, unitId) ? 'taken' : 'missing';
     }),
     active: (userId: number, limit: number) => active.all(userId, limit),
