@@ -4,12 +4,13 @@ import { signedIn } from '../http/authenticate';
 import { notFound } from '../http/errors';
 import { pathId, queryFields } from '../http/input';
 import { pageMeta, readPaging } from '../http/paging';
-import { real, writeReals } from '../http/reals';
+import { real, realsJson, writeReals } from '../http/reals';
 import { type AuthUser } from '../store/accounts';
 import { dateText } from '../time';
 import { heldTasksPage } from './heldTasks';
 import { attachmentUrl } from './realisations';
 import { type Services } from './services';
+import { sendJsonText } from '../store/replyCache';
 
 const ACTIVITY_TASKS = 50;
 const ACTIVITY_REALISATIONS = 10;
@@ -28,15 +29,15 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
 
   app.get('/api/mobile/leader/dashboard', async (request, reply) => {
     const user = signedIn(request);
-    writeReals(reply);
-    return replies.reply(user, 'unit', 'leader dashboard', () => {
+    const text = replies.reply(user, 'unit', 'leader dashboard', () => {
       const details = accounts.unit(user.unitId);
       const stats = unit.stats(user.unitId);
-      return {
+      return realsJson({
         unit: details && { id: details.id, name: details.name, description: details.description },
         stats: { ...stats, progress: real(stats.progress) },
-      };
+      });
     });
+    return sendJsonText(reply, text);
   });
 
   app.get('/api/mobile/leader/staff', async (request, reply) => {

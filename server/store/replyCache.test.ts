@@ -22,13 +22,13 @@ test('a value is kept per user and key until a write changes it', () => {
   expect(reads()).toBe(4);
 });
 
-test.each<[string, typeof writer, ReplyScope, boolean]>([
-  ['the writer’s own view', writer, 'own', true],
-  ['the writer’s unit view', writer, 'unit', true],
-  ['a peer’s unit view', peer, 'unit', true],
-  ['a peer’s own view', peer, 'own', false],
-  ['a unit view of another unit', elsewhere, 'unit', false],
-])('a write outdates %s: %s', (_name, reader, scope, outdated) => {
+test.each<[string, boolean, typeof writer, ReplyScope]>([
+  ['the writer’s own view', true, writer, 'own'],
+  ['the writer’s unit view', true, writer, 'unit'],
+  ['a peer’s unit view', true, peer, 'unit'],
+  ['a peer’s own view', false, peer, 'own'],
+  ['a unit view of another unit', false, elsewhere, 'unit'],
+])('after a write, %s is outdated: %s', (_name, outdated, reader, scope) => {
   const { cache, reply } = counting();
   const first = reply(reader, scope);
   cache.changed(writer.id, writer.unitId);
