@@ -34,6 +34,13 @@ CREATE TRIGGER realisation_uncounted AFTER DELETE ON realisations BEGIN
 END;
 `;
 
+// Task lists come undated last, the rest soonest first: in index order, with no sorting.
+const TASK_ORDER = `
+CREATE INDEX tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
+CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
+  WHERE assignee_id IS NULL;
+`;
+
 export const SCHEMA = `
 CREATE TABLE units (
   id INTEGER PRIMARY KEY,
@@ -77,10 +84,8 @@ CREATE TABLE tasks (
   assigned_by INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL
 );
-CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
 CREATE INDEX tasks_unit ON tasks(unit_id, status);
-CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
-
+${TASK_ORDER}
 CREATE TABLE realisations (
   id INTEGER PRIMARY KEY,
   task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
@@ -123,7 +128,10 @@ export const MIGRATIONS: Record<number, string> = {
 ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
 UPDATE tokens SET last_used_at = created_at;
 `,
-  2: `${REALISATION_TOTALS}
+  2: `DROP INDEX tasks_assignee;
+DROP INDEX tasks_unclaimed;
+${TASK_ORDER}
+${REALISATION_TOTALS}
 INSERT INTO realisation_totals (task_id, user_id, count, last_at)
 SELECT task_id, user_id, COUNT(*), MAX(created_at) FROM realisations GROUP BY task_id, user_id;
 `,

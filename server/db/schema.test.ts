@@ -69,15 +69,21 @@ test('the totals follow every added and removed realisation, and a removed task'
   db.close();
 });
 
-test('opening a database of the schema before adds the totals of what it holds', () => {
+const layout = (db: Db) =>
+  db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all();
+
+test('opening a database of the schema before brings it to the present one, totals filled in', () => {
   const { dir, db } = demoFolder();
-  const expected = counted(db);
+  const expected = { layout: layout(db), totals: counted(db) };
   db.exec(`DROP TRIGGER realisation_counted; DROP TRIGGER realisation_uncounted;
-    DROP TABLE realisation_totals; PRAGMA user_version = 2;`);
+    DROP TABLE realisation_totals; DROP INDEX tasks_held; DROP INDEX tasks_unclaimed;
+    CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
+    CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
+    PRAGMA user_version = 2;`);
   db.close();
 
   const reopened = openDatabase(dir);
   expect(reopened.pragma('user_version', { simple: true })).toBe(3);
-  expect(stored(reopened)).toEqual(expected);
+  expect({ layout: layout(reopened), totals: stored(reopened) }).toEqual(expected);
   reopened.close();
 });
