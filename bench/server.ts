@@ -15,8 +15,10 @@ import { type RunningService, startService } from '../server/service';
 
 const SECONDS = 2;
 const CONNECTIONS = 10;
-// Each case and its baseline run this many times in turns; the best of each counts.
-const ROUNDS = 2;
+// Each case and its baseline run this many times in turns; the median ratio counts.
+const ROUNDS = 3;
+// The load comes from worker threads, so the server measured has its thread to itself.
+const WORKERS = 2;
 const HEAVY_REALISATIONS = 21_500;
 const TARGET = '≥ 0.5×';
 
@@ -44,6 +46,7 @@ async function measure({ url, method = 'GET', headers, body }: Request): Promise
     headers,
     body,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: SECONDS,
   });
   if (result.non2xx > 0 || result.errors > 0) {
@@ -52,16 +55,21 @@ async function measure({ url, method = 'GET', headers, body }: Request): Promise
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-/** The best of `ROUNDS` runs of the request and of its baseline, taken in turns. */
-async function inTurns(request: Request, baseline: Request): Promise<[Measured, Measured]> {
-  const best = (a: Measured | null, b: Measured) => (a && a.rps >= b.rps ? a : b);
-  let measured: Measured | null = null;
-  let bare: Measured | null = null;
+interface Compared {
+  ratio: number;
+  measured: Measured;
+  baseline: Measured;
+}
+
+/** `ROUNDS` runs of the request, each right after one of its baseline; the median round. */
+async function inTurns(request: Request, baseline: Request): Promise<Compared> {
+  const rounds: Compared[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    bare = best(bare, await measure(baseline));
-    measured = best(measured, await measure(request));
+    const bare = await measure(baseline);
+    const measured = await measure(request);
+    rounds.push({ ratio: measured.rps / bare.rps, measured, baseline: bare });
   }
-  return [measured!, bare!];
+  return rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)];
 }
 
 async function signIn(service: RunningService, login: string): Promise<Record<string, string>> {
@@ -132,7 +140,9 @@ async function main(): Promise<void> {
         dataDir: heavyDir,
       },
     ];
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, best of ${ROUNDS} in turns`);
+    console.log(
+      `${CONNECTIONS} connections from ${WORKERS} worker threads, ${SECONDS} s per run, median of ${ROUNDS} rounds`,
+    );
 
     for (const { label, dataDir } of dataSets) {
       const service = await startService({ dataDir, webDir: null });
@@ -147,18 +157,24 @@ async function main(): Promise<void> {
         const text = await reply.text();
         const key = String(constants.size);
         constants.set(key, JSON.parse(text));
-        const [measured, baseline] = await inTurns(request, { url: `${bareUrl}/${key}` });
+        const { ratio, measured, baseline } = await inTurns(request, {
+          url: `${bareUrl}/${key}`,
+        });
         printRow(
           'server',
           `${figure}${label}: ${measured.rps.toFixed(0)} req/s, p99 ${measured.p99} ms`,
           `bare fastify, constant ${text.length} B reply: ${baseline.rps.toFixed(0)} req/s`,
-          measured.rps / baseline.rps,
+          ratio,
           TARGET,
         );
       }
     }
 
-    const [login, baseline] = await inTurns(
+    const {
+      ratio,
+      measured: login,
+      baseline,
+    } = await inTurns(
       {
         url: `${services[0].url}/api/auth/login`,
         method: 'POST',
@@ -171,7 +187,7 @@ async function main(): Promise<void> {
       'server',
       `POST /api/auth/login, scrypt N=2^15 r=8 p=3: ${login.rps.toFixed(0)} req/s`,
       `bare fastify: ${baseline.rps.toFixed(0)} req/s`,
-      login.rps / baseline.rps,
+      ratio,
     );
   } finally {
     await Promise.all([...services.map((service) => service.close()), bare.close()]);
