@@ -39,7 +39,10 @@ interface Measured {
   p99: number;
 }
 
-async function measure({ url, method = 'GET', headers, body }: Request): Promise<Measured> {
+async function measure(
+  { url, method = 'GET', headers, body }: Request,
+  duration = SECONDS,
+): Promise<Measured> {
   const result = await autocannon({
     url,
     method,
@@ -47,7 +50,7 @@ async function measure({ url, method = 'GET', headers, body }: Request): Promise
     body,
     connections: CONNECTIONS,
     workers: WORKERS,
-    duration: SECONDS,
+    duration,
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} failed replies, ${result.errors} errors`);
@@ -63,6 +66,9 @@ interface Compared {
 
 /** `ROUNDS` runs of the request, each right after one of its baseline; the median round. */
 async function inTurns(request: Request, baseline: Request): Promise<Compared> {
+  // a first short run of each, unmeasured, so that both are compiled and connected alike
+  await measure(baseline, 1);
+  await measure(request, 1);
   const rounds: Compared[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const bare = await measure(baseline);
