@@ -6,25 +6,26 @@
 export const SCHEMA_VERSION = 3;
 
 // How many realisations each user filed on each task, and the latest one's time: counting
-// them on every read grows with the realisations, a look-up here does not.
+// them on every read grows with the realisations, a look-up here does not. The parts of the
+// layout below are written so that an upgrade may run them on a database that has them.
 const REALISATION_TOTALS = `
-CREATE TABLE realisation_totals (
+CREATE TABLE IF NOT EXISTS realisation_totals (
   task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id),
   count INTEGER NOT NULL,
   last_at TEXT NOT NULL,
   PRIMARY KEY (task_id, user_id)
 ) WITHOUT ROWID;
-CREATE INDEX realisation_totals_user ON realisation_totals(user_id);
+CREATE INDEX IF NOT EXISTS realisation_totals_user ON realisation_totals(user_id);
 
-CREATE TRIGGER realisation_counted AFTER INSERT ON realisations BEGIN
+CREATE TRIGGER IF NOT EXISTS realisation_counted AFTER INSERT ON realisations BEGIN
   INSERT INTO realisation_totals (task_id, user_id, count, last_at)
   VALUES (NEW.task_id, NEW.user_id, 1, NEW.created_at)
   ON CONFLICT (task_id, user_id)
   DO UPDATE SET count = count + 1, last_at = MAX(last_at, excluded.last_at);
 END;
 
-CREATE TRIGGER realisation_uncounted AFTER DELETE ON realisations BEGIN
+CREATE TRIGGER IF NOT EXISTS realisation_uncounted AFTER DELETE ON realisations BEGIN
   UPDATE realisation_totals SET count = count - 1, last_at = COALESCE(
     (SELECT MAX(created_at) FROM realisations WHERE task_id = OLD.task_id AND user_id = OLD.user_id),
     last_at)
@@ -36,8 +37,8 @@ END;
 
 // Task lists come undated last, the rest soonest first: in index order, with no sorting.
 const TASK_ORDER = `
-CREATE INDEX tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
-CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
+CREATE INDEX IF NOT EXISTS tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
+CREATE INDEX IF NOT EXISTS tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
   WHERE assignee_id IS NULL;
 `;
 
@@ -128,10 +129,11 @@ export const MIGRATIONS: Record<number, string> = {
 ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
 UPDATE tokens SET last_used_at = created_at;
 `,
-  2: `DROP INDEX tasks_assignee;
-DROP INDEX tasks_unclaimed;
+  2: `DROP INDEX IF EXISTS tasks_assignee;
+DROP INDEX IF EXISTS tasks_unclaimed;
 ${TASK_ORDER}
 ${REALISATION_TOTALS}
+DELETE FROM realisation_totals;
 INSERT INTO realisation_totals (task_id, user_id, count, last_at)
 SELECT task_id, user_id, COUNT(*), MAX(created_at) FROM realisations GROUP BY task_id, user_id;
 `,
