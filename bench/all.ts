@@ -1,18 +1,21 @@
-// Runs every benchmark in this folder, one child process each (`tsx bench/NAME.ts`, the same
-// as `npm run bench:NAME`), and prints their figures as one table: `npm run bench`.
+// Runs every benchmark, one child process each, and prints their figures as one table:
+// `npm run bench`. A benchmark is a file bench/NAME.ts with a script "bench:NAME" in
+// package.json (files without one are helpers); it runs here as `tsx bench/NAME.ts`.
 //
 // The convention a benchmark follows: each figure it measures is one line on standard output
 // that starts with "| " and is a markdown table row of five cells,
 //   | bench | figure | baseline | ratio | target |
-// (`printRow` in lib/row.ts writes one), the ratio against a baseline measured in the same
-// run and the target empty when there is none. Every other line is progress or detail: it is
-// passed on to standard error as it comes. A benchmark that exits with an error gets a row
-// saying so and the rest still run; missing a target is never an error.
+// (`tableRow` in measure.ts writes one), the ratio against a baseline measured in the same
+// run. Its own header lines are dropped here; every other line is progress or detail and goes
+// to standard error as it comes. A benchmark that exits with an error gets a row saying so
+// and the rest still run; missing a target is never an error.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const HEADER = ['| bench | figure | baseline | ratio | target |', '|---|---|---|---|---|'];
+import { tableHeader } from './measure';
+
+const HEADER_LINES = new Set(tableHeader().split('\n'));
 
 function runBench(name: string): Promise<string[]> {
   return new Promise((resolve) => {
@@ -26,6 +29,7 @@ function runBench(name: string): Promise<string[]> {
       const lines = (rest + chunk).split('\n');
       rest = lines.pop() ?? '';
       for (const line of lines) {
+        if (HEADER_LINES.has(line)) continue;
         if (line.startsWith('| ')) rows.push(line);
         else process.stderr.write(`${name}: ${line}\n`);
       }
@@ -39,17 +43,19 @@ function runBench(name: string): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
-  const benches = fs
-    .readdirSync(__dirname)
-    .filter((file) => file.endsWith('.ts') && file !== path.basename(__filename))
-    .map((file) => file.slice(0, -'.ts'.length))
-    .sort();
+  const { scripts } = JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'),
+  ) as { scripts: Record<string, string> };
+  const benches = Object.keys(scripts)
+    .filter((script) => script.startsWith('bench:'))
+    .map((script) => script.slice('bench:'.length))
+    .filter((name) => fs.existsSync(path.join(__dirname, `${name}.ts`)));
   const rows: string[] = [];
   for (const name of benches) {
     process.stderr.write(`running ${name}\n`);
     rows.push(...(await runBench(name)));
   }
-  console.log([...HEADER, ...rows].join('\n'));
+  console.log([tableHeader(), ...rows].join('\n'));
 }
 
 void main();

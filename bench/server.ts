@@ -8,10 +8,11 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { printRow } from './lib/row';
+import { printRows, type Row, tableHeader } from './measure';
 import { openDatabase } from '../server/db/database';
 import { prepareInserts } from '../server/db/records';
 import { type RunningService, startService } from '../server/service';
+import { defaultLimits } from '../server/settings';
 
 const SECONDS = 2;
 const CONNECTIONS = 10;
@@ -20,12 +21,14 @@ const ROUNDS = 3;
 // The load comes from worker threads, so the server measured has its thread to itself.
 const WORKERS = 2;
 const HEAVY_REALISATIONS = 21_500;
-const TARGET = '≥ 0.5×';
+const FLOOR = 0.5;
 
 const MEMBER = 'staf1@pranalo.test';
 const LEADER = 'pimpinan@pranalo.test';
 const PASSWORD = 'pranalo123';
 const JSON_HEADERS = { 'content-type': 'application/json' };
+// Loopback is one client address: sign-ins in a row must not meet the per-address limit.
+const SETTINGS = { webDir: null, limits: { ...defaultLimits(), loginsPerMinute: 1_000_000 } };
 
 interface Request {
   url: string;
@@ -90,7 +93,7 @@ async function signIn(service: RunningService, login: string): Promise<Record<st
 
 /** Files `count` realisations on the first task in the member's list, straight into the file. */
 async function addRealisations(dataDir: string, count: number): Promise<void> {
-  const service = await startService({ dataDir, webDir: null });
+  const service = await startService({ dataDir, ...SETTINGS });
   const headers = await signIn(service, MEMBER);
   const list = await fetch(`${service.url}/api/mobile/tasks/my`, { headers });
   const { data } = (await list.json()) as { data: { id: number; progress: number }[] };
@@ -135,6 +138,7 @@ async function main(): Promise<void> {
     constants.get(request.params.key),
   );
   const services: RunningService[] = [];
+  const rows: Row[] = [];
   try {
     const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
     const heavyDir = path.join(root, 'heavy');
@@ -151,7 +155,7 @@ async function main(): Promise<void> {
     );
 
     for (const { label, dataDir } of dataSets) {
-      const service = await startService({ dataDir, webDir: null });
+      const service = await startService({ dataDir, ...SETTINGS });
       services.push(service);
       const tokens = {
         [MEMBER]: await signIn(service, MEMBER),
@@ -166,13 +170,13 @@ async function main(): Promise<void> {
         const { ratio, measured, baseline } = await inTurns(request, {
           url: `${bareUrl}/${key}`,
         });
-        printRow(
-          'server',
-          `${figure}${label}: ${measured.rps.toFixed(0)} req/s, p99 ${measured.p99} ms`,
-          `bare fastify, constant ${text.length} B reply: ${baseline.rps.toFixed(0)} req/s`,
+        rows.push({
+          bench: 'server',
+          figure: `${figure}${label}: ${measured.rps.toFixed(0)} req/s, p99 ${measured.p99} ms`,
+          baseline: `bare fastify, constant ${text.length} B reply: ${baseline.rps.toFixed(0)} req/s`,
           ratio,
-          TARGET,
-        );
+          floor: FLOOR,
+        });
       }
     }
 
@@ -189,12 +193,14 @@ async function main(): Promise<void> {
       },
       { url: `${bareUrl}/0` },
     );
-    printRow(
-      'server',
-      `POST /api/auth/login, scrypt N=2^15 r=8 p=3: ${login.rps.toFixed(0)} req/s`,
-      `bare fastify: ${baseline.rps.toFixed(0)} req/s`,
+    rows.push({
+      bench: 'server',
+      figure: `POST /api/auth/login, scrypt N=2^15 r=8 p=3: ${login.rps.toFixed(1)} req/s`,
+      baseline: `bare fastify: ${baseline.rps.toFixed(0)} req/s`,
       ratio,
-    );
+    });
+    console.log(tableHeader());
+    printRows(rows);
   } finally {
     await Promise.all([...services.map((service) => service.close()), bare.close()]);
     fs.rmSync(root, { recursive: true, force: true });
