@@ -1,6 +1,7 @@
 // Runs every benchmark, one child process each, and prints their figures as one table:
 // `npm run bench`. A benchmark is a file bench/NAME.ts with a script "bench:NAME" in
 // package.json (files without one are helpers); it runs here as `tsx bench/NAME.ts`.
+// `npm run bench -- box server` runs only the ones named.
 //
 // The convention a benchmark follows: each figure it measures is one line on standard output
 // that starts with "| " and is a markdown table row of five cells,
@@ -50,8 +51,9 @@ async function main(): Promise<void> {
     .filter((script) => script.startsWith('bench:'))
     .map((script) => script.slice('bench:'.length))
     .filter((name) => fs.existsSync(path.join(__dirname, `${name}.ts`)));
+  const chosen = process.argv.slice(2);
   const rows: string[] = [];
-  for (const name of benches) {
+  for (const name of benches.filter((bench) => chosen.length === 0 || chosen.includes(bench))) {
     process.stderr.write(`running ${name}\n`);
     rows.push(...(await runBench(name)));
   }
