@@ -44,6 +44,8 @@ export interface Row {
   ratio: number;
   /** The ratio aimed at, if any: at most this much. */
   target?: number;
+  /** For a figure where more is better, such as a throughput: the ratio aimed at, at least. */
+  floor?: number;
 }
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(3) : value.toFixed(1)} ms`;
@@ -69,9 +71,15 @@ export function tableHeader(): string {
   return '| bench | figure | baseline | ratio | target |\n|---|---|---|---|---|';
 }
 
-export function tableRow({ bench, figure, baseline, ratio, target }: Row): string {
-  const aim = target === undefined ? '—' : `≤ ${target}×${ratio <= target ? '' : ' (missed)'}`;
-  return `| ${bench} | ${figure} | ${baseline} | ${ratio.toFixed(2)}× | ${aim} |`;
+function aim({ ratio, target, floor }: Row): string {
+  if (target !== undefined) return `≤ ${target}×${ratio <= target ? '' : ' (missed)'}`;
+  if (floor !== undefined) return `≥ ${floor}×${ratio >= floor ? '' : ' (missed)'}`;
+  return '—';
+}
+
+export function tableRow(row: Row): string {
+  const { bench, figure, baseline, ratio } = row;
+  return `| ${bench} | ${figure} | ${baseline} | ${ratio.toFixed(2)}× | ${aim(row)} |`;
 }
 
 export function printRows(rows: Row[]): void {

@@ -1,5 +1,6 @@
-// The service's hot paths against a bare fastify route that answers a constant, measured side
-// by side in one run on loopback: `npm run bench:server`.
+// The service's hot paths, each against a bare fastify route answering a constant copy of the
+// same reply, measured in turns in one run on loopback: `npm run bench:server`. The heavy data
+// set adds thousands of realisations to one task of the signed-in member.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,13 +8,29 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { startService } from '../server/service';
+import { printRows, type Row, tableHeader } from './measure';
+import { openDatabase } from '../server/db/database';
+import { prepareInserts } from '../server/db/records';
+import { type RunningService, startService } from '../server/service';
+import { defaultLimits } from '../server/settings';
 
-const SECONDS = 3;
+const SECONDS = 2;
 const CONNECTIONS = 10;
+// Each case and its baseline run this many times in turns; the median ratio counts.
+const ROUNDS = 3;
+// The load comes from worker threads, so the server measured has its thread to itself.
+const WORKERS = 2;
+const HEAVY_REALISATIONS = 21_500;
+const FLOOR = 0.5;
 
-interface Case {
-  title: string;
+const MEMBER = 'staf1@pranalo.test';
+const LEADER = 'pimpinan@pranalo.test';
+const PASSWORD = 'pranalo123';
+const JSON_HEADERS = { 'content-type': 'application/json' };
+// Loopback is one client address: sign-ins in a row must not meet the per-address limit.
+const SETTINGS = { webDir: null, limits: { ...defaultLimits(), loginsPerMinute: 1_000_000 } };
+
+interface Request {
   url: string;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -25,81 +42,168 @@ interface Measured {
   p99: number;
 }
 
-async function measure({ title, url, method = 'GET', headers, body }: Case): Promise<Measured> {
+async function measure(
+  { url, method = 'GET', headers, body }: Request,
+  duration = SECONDS,
+): Promise<Measured> {
   const result = await autocannon({
-    title,
     url,
     method,
     headers,
     body,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    workers: WORKERS,
+    duration,
   });
   if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${title}: ${result.non2xx} failed replies, ${result.errors} errors`);
+    throw new Error(`${url}: ${result.non2xx} failed replies, ${result.errors} errors`);
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-const ratio = (value: number) => (value >= 100 ? value.toFixed(0) : value.toPrecision(2));
+interface Compared {
+  ratio: number;
+  measured: Measured;
+  baseline: Measured;
+}
+
+/** `ROUNDS` runs of the request, each right after one of its baseline; the median round. */
+async function inTurns(request: Request, baseline: Request): Promise<Compared> {
+  // a first short run of each, unmeasured, so that both are compiled and connected alike
+  await measure(baseline, 1);
+  await measure(request, 1);
+  const rounds: Compared[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const bare = await measure(baseline);
+    const measured = await measure(request);
+    rounds.push({ ratio: measured.rps / bare.rps, measured, baseline: bare });
+  }
+  return rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)];
+}
+
+async function signIn(service: RunningService, login: string): Promise<Record<string, string>> {
+  const reply = await fetch(`${service.url}/api/auth/login`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ login, password: PASSWORD, device: 'bench' }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Files `count` realisations on the first task in the member's list, straight into the file. */
+async function addRealisations(dataDir: string, count: number): Promise<void> {
+  const service = await startService({ dataDir, ...SETTINGS });
+  const headers = await signIn(service, MEMBER);
+  const list = await fetch(`${service.url}/api/mobile/tasks/my`, { headers });
+  const { data } = (await list.json()) as { data: { id: number; progress: number }[] };
+  const me = await fetch(`${service.url}/api/me`, { headers });
+  const member = ((await me.json()) as { data: { id: number } }).data;
+  await service.close();
+  const db = openDatabase(dataDir);
+  const insert = prepareInserts(db);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      insert.realisation({
+        taskId: data[0].id,
+        userId: member.id,
+        progress: data[0].progress,
+        description: `Laporan ${i}`,
+        attachment: null,
+        createdAt: `2024-01-01 08:${String(Math.floor(i / 600) % 60).padStart(2, '0')}:00`,
+      });
+    }
+  })();
+  db.close();
+}
+
+interface Case {
+  figure: string;
+  path: string;
+  as: typeof MEMBER | typeof LEADER;
+}
+
+const CASES: Case[] = [
+  { figure: 'GET /api/mobile/tasks/my', path: '/api/mobile/tasks/my', as: MEMBER },
+  { figure: 'GET /api/mobile/staff/dashboard', path: '/api/mobile/staff/dashboard', as: MEMBER },
+  { figure: 'GET /api/mobile/leader/dashboard', path: '/api/mobile/leader/dashboard', as: LEADER },
+];
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pranalo-bench-'));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pranalo-bench-'));
   const bare = Fastify();
-  bare.get('/', async () => ({ ok: true }));
-  const service = await startService({ dataDir, webDir: null });
+  // a copy of each measured reply, answered as it is: JSON serialisation but nothing else
+  const constants = new Map<string, unknown>();
+  bare.get<{ Params: { key: string } }>('/:key', async (request) =>
+    constants.get(request.params.key),
+  );
+  const services: RunningService[] = [];
+  const rows: Row[] = [];
   try {
     const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-    const credentials = JSON.stringify({
-      login: 'staf1@pranalo.test',
-      password: 'pranalo123',
-      device: 'bench',
-    });
-    const json = { 'content-type': 'application/json' };
-    const login = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: json,
-      body: credentials,
-    });
-    const { token } = (await login.json()) as { token: string };
-
-    const baseline = await measure({ title: 'bare fastify, constant reply', url: bareUrl });
-    const cases: [string, Measured][] = [
-      [
-        'GET /api/mobile/tasks/my (authenticated)',
-        await measure({
-          title: 'tasks',
-          url: `${service.url}/api/mobile/tasks/my?status=active&page=1&per_page=10`,
-          headers: { authorization: `Bearer ${token}` },
-        }),
-      ],
-      [
-        'POST /api/auth/login (scrypt N=2^15, r=8, p=3)',
-        await measure({
-          title: 'login',
-          url: `${service.url}/api/auth/login`,
-          method: 'POST',
-          headers: json,
-          body: credentials,
-        }),
-      ],
+    const heavyDir = path.join(root, 'heavy');
+    await addRealisations(heavyDir, HEAVY_REALISATIONS);
+    const dataSets = [
+      { label: '', dataDir: path.join(root, 'demo') },
+      {
+        label: `, ${HEAVY_REALISATIONS.toLocaleString('en')} realisations on one task`,
+        dataDir: heavyDir,
+      },
     ];
+    console.log(
+      `${CONNECTIONS} connections from ${WORKERS} worker threads, ${SECONDS} s per run, median of ${ROUNDS} rounds`,
+    );
 
-    const row = (label: string, { rps, p99 }: Measured, ratios: string) =>
-      `${label.padEnd(48)} ${rps.toFixed(0).padStart(8)} req/s  p99 ${String(p99).padStart(5)} ms  ${ratios}`;
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per case, on loopback`);
-    console.log(row('bare fastify route, constant reply (baseline)', baseline, ''));
-    for (const [label, measured] of cases) {
-      const throughput = ratio(measured.rps / baseline.rps);
-      // autocannon reports whole milliseconds, so a sub-millisecond baseline counts as 1 ms
-      const latency = ratio(measured.p99 / Math.max(baseline.p99, 1));
-      console.log(
-        row(label, measured, `throughput ${throughput}× baseline, p99 ${latency}× baseline`),
-      );
+    for (const { label, dataDir } of dataSets) {
+      const service = await startService({ dataDir, ...SETTINGS });
+      services.push(service);
+      const tokens = {
+        [MEMBER]: await signIn(service, MEMBER),
+        [LEADER]: await signIn(service, LEADER),
+      };
+      for (const { figure, path: route, as } of CASES) {
+        const request = { url: `${service.url}${route}`, headers: tokens[as] };
+        const reply = await fetch(request.url, { headers: request.headers });
+        const text = await reply.text();
+        const key = String(constants.size);
+        constants.set(key, JSON.parse(text));
+        const { ratio, measured, baseline } = await inTurns(request, {
+          url: `${bareUrl}/${key}`,
+        });
+        rows.push({
+          bench: 'server',
+          figure: `${figure}${label}: ${measured.rps.toFixed(0)} req/s, p99 ${measured.p99} ms`,
+          baseline: `bare fastify, constant ${text.length} B reply: ${baseline.rps.toFixed(0)} req/s`,
+          ratio,
+          floor: FLOOR,
+        });
+      }
     }
+
+    const {
+      ratio,
+      measured: login,
+      baseline,
+    } = await inTurns(
+      {
+        url: `${services[0].url}/api/auth/login`,
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ login: MEMBER, password: PASSWORD, device: 'bench' }),
+      },
+      { url: `${bareUrl}/0` },
+    );
+    rows.push({
+      bench: 'server',
+      figure: `POST /api/auth/login, scrypt N=2^15 r=8 p=3: ${login.rps.toFixed(1)} req/s`,
+      baseline: `bare fastify: ${baseline.rps.toFixed(0)} req/s`,
+      ratio,
+    });
+    console.log(tableHeader());
+    printRows(rows);
   } finally {
-    await Promise.all([service.close(), bare.close()]);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all([...services.map((service) => service.close()), bare.close()]);
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }
 

@@ -32,6 +32,7 @@ import { uploadLimits } from './storage/uploadLimits';
 import { accountStore } from './store/accounts';
 import { chatStore } from './store/chat';
 import { realisationStore } from './store/realisations';
+import { replyCache } from './store/replyCache';
 import { taskStore } from './store/tasks';
 import { tokenStore } from './store/tokens';
 import { unitStore } from './store/unit';
@@ -85,6 +86,7 @@ export async function createServer(
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   allowCrossOrigin(app);
 
+  const replies = replyCache();
   const stores = {
     accounts: accountStore(db),
     tokens: tokenStore(db, {
@@ -92,13 +94,14 @@ export async function createServer(
       maxDays: limits.tokenMaxDays,
       perAccount: limits.tokensPerAccount,
     }),
-    tasks: taskStore(db),
-    realisations: realisationStore(db),
+    tasks: taskStore(db, replies),
+    realisations: realisationStore(db, replies),
     unit: unitStore(db),
     chat: chatStore(db),
   };
   const services: Services = {
     ...stores,
+    replies,
     facts: factsReader(stores, clock),
     engine: settings.llm
       ? chatCompletionsEngine(settings.llm, ruleEngine, { warn: (line) => app.log.warn(line) })

@@ -10,7 +10,7 @@ export function newToken(): string {
 
 /** Only this hash is stored, so a copy of the database yields no usable token. */
 export function tokenHash(token: string): Buffer {
-  return crypto.createHash('sha256').update(token).digest();
+  return crypto.hash('sha256', token, 'buffer');
 }
 
 /** Rejects texts that cannot be a token before they cost a database look-up. */

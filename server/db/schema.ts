@@ -1,8 +1,46 @@
 /**
  * The database layout. A task's status follows from its progress, so it is a generated
- * column: no write can leave the two disagreeing.
+ * column: no write can leave the two disagreeing. For the same reason the realisation
+ * totals are kept by triggers.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+// How many realisations each user filed on each task, and the latest one's time: counting
+// them on every read grows with the realisations, a look-up here does not. The parts of the
+// layout below are written so that an upgrade may run them on a database that has them.
+const REALISATION_TOTALS = `
+CREATE TABLE IF NOT EXISTS realisation_totals (
+  task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  count INTEGER NOT NULL,
+  last_at TEXT NOT NULL,
+  PRIMARY KEY (task_id, user_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS realisation_totals_user ON realisation_totals(user_id);
+
+CREATE TRIGGER IF NOT EXISTS realisation_counted AFTER INSERT ON realisations BEGIN
+  INSERT INTO realisation_totals (task_id, user_id, count, last_at)
+  VALUES (NEW.task_id, NEW.user_id, 1, NEW.created_at)
+  ON CONFLICT (task_id, user_id)
+  DO UPDATE SET count = count + 1, last_at = MAX(last_at, excluded.last_at);
+END;
+
+CREATE TRIGGER IF NOT EXISTS realisation_uncounted AFTER DELETE ON realisations BEGIN
+  UPDATE realisation_totals SET count = count - 1, last_at = COALESCE(
+    (SELECT MAX(created_at) FROM realisations WHERE task_id = OLD.task_id AND user_id = OLD.user_id),
+    last_at)
+  WHERE task_id = OLD.task_id AND user_id = OLD.user_id;
+  DELETE FROM realisation_totals
+  WHERE task_id = OLD.task_id AND user_id = OLD.user_id AND count = 0;
+END;
+`;
+
+// Task lists come undated last, the rest soonest first: in index order, with no sorting.
+const TASK_ORDER = `
+CREATE INDEX IF NOT EXISTS tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
+CREATE INDEX IF NOT EXISTS tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
+  WHERE assignee_id IS NULL;
+`;
 
 export const SCHEMA = `
 CREATE TABLE units (
@@ -47,10 +85,8 @@ CREATE TABLE tasks (
   assigned_by INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL
 );
-CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
 CREATE INDEX tasks_unit ON tasks(unit_id, status);
-CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
-
+${TASK_ORDER}
 CREATE TABLE realisations (
   id INTEGER PRIMARY KEY,
   task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
@@ -85,12 +121,20 @@ CREATE TABLE chat_messages (
   created_at TEXT NOT NULL
 );
 CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
-`;
+${REALISATION_TOTALS}`;
 
 /** What brings a database of the version named by the key to the next version. */
 export const MIGRATIONS: Record<number, string> = {
   1: `
 ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
 UPDATE tokens SET last_used_at = created_at;
+`,
+  2: `DROP INDEX IF EXISTS tasks_assignee;
+DROP INDEX IF EXISTS tasks_unclaimed;
+${TASK_ORDER}
+${REALISATION_TOTALS}
+DELETE FROM realisation_totals;
+INSERT INTO realisation_totals (task_id, user_id, count, last_at)
+SELECT task_id, user_id, COUNT(*), MAX(created_at) FROM realisations GROUP BY task_id, user_id;
 `,
 };

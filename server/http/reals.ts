@@ -10,9 +10,12 @@ export function real(value: number): LosslessNumber {
   return new LosslessNumber(Number.isInteger(value) ? value.toFixed(1) : String(value));
 }
 
+/** JSON text that keeps `real` figures as they are. */
+export const realsJson = (payload: unknown): string => stringify(payload) ?? 'null';
+
 /** Has this reply written by a serializer that keeps `real` figures as they are. */
 export function writeReals(reply: FastifyReply): void {
   // A reply with its own serializer is not labelled as JSON by itself.
   reply.type('application/json; charset=utf-8');
-  reply.serializer((payload: unknown) => stringify(payload) ?? 'null');
+  reply.serializer(realsJson);
 }

@@ -4,19 +4,20 @@ import { signedIn } from '../http/authenticate';
 import { notFound } from '../http/errors';
 import { pathId, queryFields } from '../http/input';
 import { pageMeta, readPaging } from '../http/paging';
-import { real, writeReals } from '../http/reals';
+import { real, realsJson, writeReals } from '../http/reals';
 import { type AuthUser } from '../store/accounts';
 import { dateText } from '../time';
 import { heldTasksPage } from './heldTasks';
 import { attachmentUrl } from './realisations';
 import { type Services } from './services';
+import { sendJsonText } from '../store/replyCache';
 
 const ACTIVITY_TASKS = 50;
 const ACTIVITY_REALISATIONS = 10;
 
 /** The leader's views of their unit; `requireLeader` guards the scope they live in. */
 export function leaderRoutes(app: FastifyInstance, services: Services): void {
-  const { accounts, tasks, realisations, unit, clock } = services;
+  const { accounts, tasks, realisations, unit, replies, clock } = services;
   const today = () => dateText(clock());
 
   /** The member named in the path, who must belong to the leader's own unit. */
@@ -28,13 +29,15 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
 
   app.get('/api/mobile/leader/dashboard', async (request, reply) => {
     const user = signedIn(request);
-    const details = accounts.unit(user.unitId);
-    const stats = unit.stats(user.unitId);
-    writeReals(reply);
-    return {
-      unit: details && { id: details.id, name: details.name, description: details.description },
-      stats: { ...stats, progress: real(stats.progress) },
-    };
+    const text = replies.reply(user, 'unit', 'leader dashboard', () => {
+      const details = accounts.unit(user.unitId);
+      const stats = unit.stats(user.unitId);
+      return realsJson({
+        unit: details && { id: details.id, name: details.name, description: details.description },
+        stats: { ...stats, progress: real(stats.progress) },
+      });
+    });
+    return sendJsonText(reply, text);
   });
 
   app.get('/api/mobile/leader/staff', async (request, reply) => {

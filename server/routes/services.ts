@@ -5,6 +5,7 @@ import { type UploadLimits } from '../storage/uploadLimits';
 import { type AccountStore } from '../store/accounts';
 import { type ChatStore } from '../store/chat';
 import { type RealisationStore } from '../store/realisations';
+import { type ReplyCache } from '../store/replyCache';
 import { type TaskStore } from '../store/tasks';
 import { type TokenStore } from '../store/tokens';
 import { type UnitStore } from '../store/unit';
@@ -18,6 +19,8 @@ export interface Services {
   realisations: RealisationStore;
   unit: UnitStore;
   chat: ChatStore;
+  /** Replies kept between the writes that change them. */
+  replies: ReplyCache;
   facts: FactsReader;
   engine: AssistantEngine;
   clock: Clock;

@@ -7,18 +7,24 @@ import { pageMeta, readPaging } from '../http/paging';
 import { dateText } from '../time';
 import { heldTasksPage } from './heldTasks';
 import { type Services } from './services';
+import { sendJsonText } from '../store/replyCache';
 
 /** The signed-in user's own tasks, the open-claim pool and claiming from it. */
-export function taskRoutes(app: FastifyInstance, { tasks, clock }: Services): void {
-  app.get('/api/mobile/tasks/my', async (request) => {
+export function taskRoutes(app: FastifyInstance, { tasks, replies, clock }: Services): void {
+  app.get('/api/mobile/tasks/my', async (request, reply) => {
     const user = signedIn(request);
-    const { rows, meta } = heldTasksPage(tasks, request, {
-      user: user.id,
-      today: dateText(clock()),
-      filterKey: 'status',
-      perPage: 10,
+    const today = dateText(clock());
+    // the URL holds the filter and the page; a bad one throws before anything is kept
+    const text = replies.reply(user, 'own', `tasks ${today} ${request.url}`, () => {
+      const { rows, meta } = heldTasksPage(tasks, request, {
+        user: user.id,
+        today,
+        filterKey: 'status',
+        perPage: 10,
+      });
+      return JSON.stringify({ data: rows, meta });
     });
-    return { data: rows, meta };
+    return sendJsonText(reply, text);
   });
 
   app.get('/api/mobile/tasks/open-claim', async (request) => {

@@ -1,3 +1,4 @@
+import { type ReplyCache } from './replyCache';
 import { type Db } from '../db/database';
 import { prepareInserts, type RealisationRecord } from '../db/records';
 
@@ -17,14 +18,14 @@ export interface StoredAttachment {
   unitId: number;
 }
 
-export function realisationStore(db: Db) {
+export function realisationStore(db: Db, replies: ReplyCache) {
   const insert = prepareInserts(db);
-  const holds = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM tasks WHERE id = ? AND assignee_id = ?',
+  const holds = db.prepare<[number, number], { unitId: number }>(
+    'SELECT unit_id AS unitId FROM tasks WHERE id = ? AND assignee_id = ?',
   );
   const setProgress = db.prepare<[number, number]>('UPDATE tasks SET progress = ? WHERE id = ?');
   const countByUser = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM realisations WHERE user_id = ?',
+    'SELECT COALESCE(SUM(count), 0) AS total FROM realisation_totals WHERE user_id = ?',
   );
   const recent = db.prepare<[number, number], RecentRealisation>(
     `SELECT r.id, t.title AS task_title, r.progress, r.description, r.created_at,
@@ -45,9 +46,11 @@ export function realisationStore(db: Db) {
      * (its status follows). Answers the new id, or null when the user holds no such task.
      */
     add: db.transaction((record: RealisationRecord): number | null => {
-      if (!holds.get(record.taskId, record.userId)) return null;
+      const task = holds.get(record.taskId, record.userId);
+      if (!task) return null;
       const id = insert.realisation(record);
       setProgress.run(record.progress, record.taskId);
+      replies.changed(record.userId, task.unitId);
       return id;
     }),
     countByUser: (userId: number) => countByUser.get(userId)!.total,

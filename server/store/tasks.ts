@@ -1,3 +1,4 @@
+import { type ReplyCache } from './replyCache';
 import { type Db } from '../db/database';
 
 export const TASK_FILTERS = [
@@ -58,17 +59,18 @@ interface PageQuery {
 }
 
 const HELD_COLUMNS = `t.id, t.title, t.status, t.progress, t.weight, t.due_date,
-  (SELECT COUNT(*) FROM realisations r WHERE r.task_id = t.id AND r.user_id = t.assignee_id)
-    AS my_real_count,
-  (SELECT MAX(r.created_at) FROM realisations r WHERE r.task_id = t.id AND r.user_id = t.assignee_id)
-    AS my_last_real_at`;
+  COALESCE(rt.count, 0) AS my_real_count, rt.last_at AS my_last_real_at`;
+
+// A held task with its holder's realisation totals.
+const HELD_FROM = `tasks t
+  LEFT JOIN realisation_totals rt ON rt.task_id = t.id AND rt.user_id = t.assignee_id`;
 
 const SUMMARY_COLUMNS = 't.id, t.title, t.status, t.progress, t.weight, t.due_date';
 
 // Undated tasks go last; the rest soonest first.
 const BY_DUE_DATE = 'ORDER BY t.due_date IS NULL, t.due_date, t.id';
 
-export function taskStore(db: Db) {
+export function taskStore(db: Db, replies: ReplyCache) {
   const heldLists = new Map(
     TASK_FILTERS.map((filter) => {
       const where = `WHERE t.assignee_id = @user AND ${FILTER_CONDITIONS[filter]}`;
@@ -79,14 +81,14 @@ export function taskStore(db: Db) {
             `SELECT COUNT(*) AS total FROM tasks t ${where}`,
           ),
           page: db.prepare<HolderQuery & PageQuery, HeldTask>(
-            `SELECT ${HELD_COLUMNS} FROM tasks t ${where} ${BY_DUE_DATE} LIMIT @limit OFFSET @offset`,
+            `SELECT ${HELD_COLUMNS} FROM ${HELD_FROM} ${where} ${BY_DUE_DATE} LIMIT @limit OFFSET @offset`,
           ),
         },
       ];
     }),
   );
   const held = db.prepare<[number, number], HeldTask>(
-    `SELECT ${HELD_COLUMNS} FROM tasks t WHERE t.id = ? AND t.assignee_id = ?`,
+    `SELECT ${HELD_COLUMNS} FROM ${HELD_FROM} WHERE t.id = ? AND t.assignee_id = ?`,
   );
   const unclaimedWhere = "WHERE t.unit_id = ? AND t.assignee_id IS NULL AND t.status = 'open'";
   const unclaimedCount = db.prepare<[number], { total: number }>(
@@ -127,7 +129,10 @@ export function taskStore(db: Db) {
       unclaimedPage.all(unitId, limit, offset),
     /** Gives an unclaimed open task to the user; one UPDATE, so of two rivals only one wins. */
     claim: db.transaction((taskId: number, userId: number, unitId: number): ClaimOutcome => {
-      if (take.run({ task: taskId, user: userId, unit: unitId }).changes === 1) return 'claimed';
+      if (take.run({ task: taskId, user: userId, unit: unitId }).changes === 1) {
+        replies.changed(userId, unitId);
+        return 'claimed';
+      }
       return inUnit.get(taskId, unitId) ? 'taken' : 'missing';
     }),
     active: (userId: number, limit: number) => active.all(userId, limit),

@@ -57,6 +57,13 @@ test('an account keeps its newest tokens; a sign-in beyond the bound ends the ol
   expect(await meStatus(await client.login('staf4@pranalo.test'))).toBe(200);
 });
 
+test('a token in use answers 401 at once when a sign-in beyond the bound ends it', async () => {
+  const oldest = await client.login('staf5@pranalo.test');
+  expect(await meStatus(oldest)).toBe(200);
+  for (let i = 0; i < 3; i++) await client.login('staf5@pranalo.test');
+  expect(await meStatus(oldest)).toBe(401);
+});
+
 test('tokens of a database from before token lifetimes keep working', async () => {
   const dataDir = makeDataDir();
   const start = () =>

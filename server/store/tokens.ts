@@ -19,6 +19,19 @@ interface Cutoffs {
 // is precise enough for lifetimes counted in days.
 const TOUCH_AFTER_MS = 60 * 60_000;
 
+// Tokens seen lately, so that a request need not look its token up; beyond this many the
+// oldest is forgotten.
+const KEPT_TOKENS = 10_000;
+
+/** A token row as read, kept equal to the row by the writes below, which are all there are. */
+interface KeptToken {
+  user: AuthUser;
+  userId: number;
+  tokenId: number;
+  createdAt: string;
+  lastUsedAt: string;
+}
+
 /**
  * Bearer tokens, stored as hashes. A token stops working when it has not been used for
  * `idleDays` or was issued more than `maxDays` ago, and an account keeps at most
@@ -36,9 +49,10 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
   );
   const byHash = db.prepare<
     Cutoffs & { hash: Buffer },
-    UserRow & { tokenId: number; lastUsedAt: string }
+    UserRow & { tokenId: number; createdAt: string; lastUsedAt: string }
   >(
-    `SELECT ${USER_COLUMNS}, tokens.id AS tokenId, tokens.last_used_at AS lastUsedAt
+    `SELECT ${USER_COLUMNS}, tokens.id AS tokenId, tokens.created_at AS createdAt,
+       tokens.last_used_at AS lastUsedAt
      FROM tokens JOIN users ON users.id = tokens.user_id
      WHERE tokens.token_hash = @hash AND tokens.created_at > @created
        AND tokens.last_used_at > @used`,
@@ -50,20 +64,42 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
     used: timestampText(addDays(now, -lifetime.idleDays)),
   });
 
+  // by the token hash; the same lifetime rules as the query apply to what is kept
+  const kept = new Map<string, KeptToken>();
+
+  function lookUp(key: string, hash: Buffer, limits: Cutoffs): KeptToken | undefined {
+    const row = byHash.get({ ...limits, hash });
+    if (!row) return undefined;
+    const { tokenId, createdAt, lastUsedAt, ...user } = row;
+    const token = { user: toAuthUser(user), userId: user.id, tokenId, createdAt, lastUsedAt };
+    if (kept.size >= KEPT_TOKENS) kept.delete(kept.keys().next().value!);
+    kept.set(key, token);
+    return token;
+  }
+
   return {
     issue: db.transaction((userId: number, hash: Buffer, device: string, now: Date) => {
       const at = timestampText(now);
       insert.run(userId, hash, device, at, at);
       prune.run({ ...cutoffs(now), user: userId, keep: lifetime.perAccount });
+      // the pruning may have removed any of the account's tokens
+      for (const [key, token] of kept) if (token.userId === userId) kept.delete(key);
     }),
     /** The user a live token belongs to; each use keeps the token from going idle. */
     userFor(hash: Buffer, now: Date): AuthUser | undefined {
-      const row = byHash.get({ ...cutoffs(now), hash });
-      if (!row) return undefined;
-      if (row.lastUsedAt <= timestampText(new Date(now.getTime() - TOUCH_AFTER_MS))) {
-        touch.run(timestampText(now), row.tokenId);
+      const limits = cutoffs(now);
+      const key = hash.toString('latin1');
+      const token = kept.get(key) ?? lookUp(key, hash, limits);
+      if (!token) return undefined;
+      if (token.createdAt <= limits.created || token.lastUsedAt <= limits.used) {
+        kept.delete(key);
+        return undefined;
       }
-      return toAuthUser(row);
+      if (token.lastUsedAt <= timestampText(new Date(now.getTime() - TOUCH_AFTER_MS))) {
+        token.lastUsedAt = timestampText(now);
+        touch.run(token.lastUsedAt, token.tokenId);
+      }
+      return token.user;
     },
   };
 }

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+
+import { createSchema, type Db, openDatabase } from './database';
+import { DEMO_ACCOUNTS, insertDemoData } from './demo';
+import { prepareInserts } from './records';
+import { makeDataDir } from '../testing/service';
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+function demoFolder(): { dir: string; db: Db } {
+  const dir = makeDataDir();
+  folders.push(dir);
+  const db = openDatabase(dir);
+  createSchema(db, (fresh) =>
+    insertDemoData(
+      fresh,
+      DEMO_ACCOUNTS.map(() => 'hash'),
+      new Date(2025, 0, 15, 9, 30),
+    ),
+  );
+  return { dir, db };
+}
+
+const ORDER = 'ORDER BY task_id, user_id';
+const stored = (db: Db) =>
+  db.prepare(`SELECT task_id, user_id, count, last_at FROM realisation_totals ${ORDER}`).all();
+const counted = (db: Db) =>
+  db
+    .prepare(
+      `SELECT task_id, user_id, COUNT(*) AS count, MAX(created_at) AS last_at
+       FROM realisations GROUP BY task_id, user_id ${ORDER}`,
+    )
+    .all();
+
+test('the totals follow every added and removed realisation, and a removed task', () => {
+  const { db } = demoFolder();
+  expect(stored(db).length).toBeGreaterThan(10);
+  expect(stored(db)).toEqual(counted(db));
+
+  const { taskId, userId } = db
+    .prepare('SELECT task_id AS taskId, user_id AS userId FROM realisations LIMIT 1')
+    .get() as { taskId: number; userId: number };
+  const insert = prepareInserts(db);
+  const file = (createdAt: string) =>
+    insert.realisation({
+      taskId,
+      userId,
+      progress: 50,
+      description: null,
+      attachment: null,
+      createdAt,
+    });
+  // filed out of order: the latest time wins, not the latest insert
+  const latest = file('2030-01-02 10:00:00');
+  file('2030-01-01 10:00:00');
+  expect(stored(db)).toEqual(counted(db));
+
+  db.prepare('DELETE FROM realisations WHERE id = ?').run(latest);
+  expect(stored(db)).toEqual(counted(db));
+  db.prepare('DELETE FROM realisations WHERE task_id = ?').run(taskId);
+  expect(stored(db)).toEqual(counted(db));
+
+  const other = db.prepare('SELECT task_id AS id FROM realisation_totals LIMIT 1').get() as {
+    id: number;
+  };
+  db.prepare('DELETE FROM tasks WHERE id = ?').run(other.id);
+  expect(stored(db)).toEqual(counted(db));
+  db.close();
+});
+
+const layout = (db: Db) =>
+  db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all();
+
+test('opening a database of the schema before brings it to the present one, totals filled in', () => {
+  const { dir, db } = demoFolder();
+  const expected = { layout: layout(db), totals: counted(db) };
+  db.exec(`DROP TRIGGER realisation_counted; DROP TRIGGER realisation_uncounted;
+    DROP TABLE realisation_totals; DROP INDEX tasks_held; DROP INDEX tasks_unclaimed;
+    CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
+    CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
+    PRAGMA user_version = 2;`);
+  db.close();
+
+  const reopened = openDatabase(dir);
+  expect(reopened.pragma('user_version', { simple: true })).toBe(3);
+  expect({ layout: layout(reopened), totals: stored(reopened) }).toEqual(expected);
+  reopened.close();
+});
