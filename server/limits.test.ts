@@ -1,13 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { encodePng } from './images/png';
 import { type Limits, type ScryptCost } from './settings';
 import { serviceClient, type ServiceClient } from './testing/client';
 import { multipartBody } from './testing/multipart';
 import { rawConnection } from './testing/rawConnection';
-import { startTestService, type TestService } from './testing/service';
-import { UPLOADS_FOLDER } from './uploads';
+import { startTestService, type TestService, uploadedFiles } from './testing/service';
 
 const PASSWORD = 'pranalo123';
 const GENEROUS: Partial<Limits> = {
@@ -158,7 +154,7 @@ describe('writes and uploads', () => {
     const refused = await upload();
     expect(refused.status).toBe(507);
     expect(refused.data).toEqual({ message: expect.stringContaining('quota') });
-    expect(fs.readdirSync(path.join(service!.dataDir, UPLOADS_FOLDER))).toHaveLength(2);
+    expect(uploadedFiles(service!.dataDir)).toHaveLength(2);
     const mine = await client.get<{ data: { id: number; my_real_count: number }[] }>(
       '/api/mobile/tasks/my',
       token,

@@ -20,8 +20,8 @@ export async function openWithDemoData(dataDir: string, demo: DemoSetup): Promis
       const hashes = await hashDemoPasswords(demo.password, demo.hashing);
       createSchema(db, (fresh) => insertDemoData(fresh, hashes, demo.today));
       const uploads = path.join(dataDir, UPLOADS_FOLDER);
-      fs.mkdirSync(uploads, { recursive: true });
-      fs.writeFileSync(path.join(uploads, DEMO_PHOTO.file), demoPhotoBytes());
+      fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
+      fs.writeFileSync(path.join(uploads, DEMO_PHOTO.file), demoPhotoBytes(), { mode: 0o600 });
     } catch (error) {
       db.close();
       throw error;

@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { serviceClient, type ServiceClient } from '../testing/client';
 import { multipartBody } from '../testing/multipart';
 import { rawConnection } from '../testing/rawConnection';
-import { startTestService, type TestService } from '../testing/service';
-import { UPLOADS_FOLDER } from '../uploads';
+import { startTestService, type TestService, uploadedFiles } from '../testing/service';
 
 const IDLE_MS = 400;
 const HEADERS_MS = 800;
@@ -52,7 +48,7 @@ test('an upload that stalls half-way is closed after the idle time and leaves no
   expect(lived).toBeGreaterThanOrEqual(IDLE_MS - 50);
   expect(lived).toBeLessThan(IDLE_MS + 1000);
   await pause(100);
-  expect(fs.readdirSync(path.join(service.dataDir, UPLOADS_FOLDER))).toEqual([]);
+  expect(uploadedFiles(service.dataDir)).toEqual([]);
 });
 
 test('an upload that trickles in is closed at the request time limit', async () => {

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE } from '../db/database';
+import { DEMO_PHOTO } from '../db/demo';
 import { encodePng } from '../images/png';
 import { startService } from '../service';
 import { projectRoot } from '../settings';
 import { serviceClient } from '../testing/client';
 import { multipartBody } from '../testing/multipart';
-import { FAST_SCRYPT, makeDataDir } from '../testing/service';
+import { FAST_SCRYPT, makeDataDir, uploadedFiles } from '../testing/service';
 import { UPLOADS_FOLDER } from '../uploads';
 
 const dataDir = makeDataDir();
@@ -25,7 +26,7 @@ test('start-up removes uploads a crash cut off, keeps the rest, and keeps everyt
   fs.writeFileSync(path.join(uploadsDir, 'kept.png'), 'a photo');
   const service = await start();
   try {
-    expect(fs.readdirSync(uploadsDir)).toEqual(['kept.png']);
+    expect(uploadedFiles(dataDir)).toEqual(['kept.png']);
     const client = serviceClient(service.url);
     const token = await client.login('staf1@pranalo.test');
     const [task] = (await client.get<{ data: { id: number }[] }>('/api/mobile/tasks/my', token))
@@ -44,16 +45,17 @@ test('start-up removes uploads a crash cut off, keeps the rest, and keeps everyt
       ]),
     });
     expect(filed.status).toBe(201);
-    const stored = fs.readdirSync(uploadsDir).filter((name) => name !== 'kept.png');
+    const stored = uploadedFiles(dataDir).filter((name) => name !== 'kept.png');
     expect(stored).toHaveLength(1);
     const files = [
       DATABASE_FILE,
       `${DATABASE_FILE}-wal`,
       `${DATABASE_FILE}-shm`,
       path.join(UPLOADS_FOLDER, stored[0]),
+      path.join(UPLOADS_FOLDER, DEMO_PHOTO.file),
     ];
     expect(files.map((file) => mode(path.join(dataDir, file)))).toEqual([
-      0o600, 0o600, 0o600, 0o600,
+      0o600, 0o600, 0o600, 0o600, 0o600,
     ]);
     expect([mode(dataDir), mode(uploadsDir)]).toEqual([0o700, 0o700]);
   } finally {

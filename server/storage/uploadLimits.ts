@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type Db } from '../db/database';
+import { DEMO_PHOTO } from '../db/demo';
 import { insufficientStorage, tooManyRequests } from '../http/errors';
 
 const MIB = 1024 * 1024;
@@ -18,9 +19,11 @@ export function uploadLimits(
 ) {
   const running = new Map<number, number>();
   const stored = new Map<number, number>();
+  // The demo reports share the service's own sample photo: it is nobody's upload.
   const filesOf = db
-    .prepare<[number], string>(
-      'SELECT attachment_file FROM realisations WHERE user_id = ? AND attachment_file IS NOT NULL',
+    .prepare<[number, string], string>(
+      `SELECT DISTINCT attachment_file FROM realisations
+       WHERE user_id = ? AND attachment_file IS NOT NULL AND attachment_file != ?`,
     )
     .pluck();
 
@@ -30,7 +33,7 @@ export function uploadLimits(
   function storedBy(userId: number): number {
     let bytes = stored.get(userId);
     if (bytes === undefined) {
-      bytes = filesOf.all(userId).reduce((sum, file) => sum + sizeOf(file), 0);
+      bytes = filesOf.all(userId, DEMO_PHOTO.file).reduce((sum, file) => sum + sizeOf(file), 0);
       stored.set(userId, bytes);
     }
     return bytes;

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEMO_PHOTO } from '../db/demo';
 import { type RunningService, type ServiceOptions, startService } from '../service';
 import { type ScryptCost } from '../settings';
+import { UPLOADS_FOLDER } from '../uploads';
 
 /** Cheap hashing for tests only; production keeps STRONG_SCRYPT. */
 export const FAST_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -46,4 +48,12 @@ export async function startTestService(
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** The files in a data folder's uploads, leaving out the sample photo the demo reports share. */
+export function uploadedFiles(dataDir: string): string[] {
+  return fs
+    .readdirSync(path.join(dataDir, UPLOADS_FOLDER))
+    .filter((file) => file !== DEMO_PHOTO.file)
+    .sort();
 }
