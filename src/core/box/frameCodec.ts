@@ -142,6 +142,8 @@ export class KeyCache {
     const end = start + byteCount;
     let hash = 0x811c9dc5;
     for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+    // Within 30 bits the hash stays a small integer, which the Map looks up without boxing.
+    hash &= 0x3fffffff;
     const known = this.keys.get(hash);
     if (known !== undefined && sameAscii(known, bytes, start, end)) return known;
     const key = readUtf8(bytes, start, end);
@@ -250,10 +252,13 @@ function checkMap(bytes: Uint8Array, view: DataView, at: number, end: number): n
 function checkText(bytes: Uint8Array, view: DataView, at: number, end: number): number {
   const start = room(at, 4, end) + 4;
   const stop = room(start, view.getUint32(at, true), end) + view.getUint32(at, true);
-  // Nearly every text is ASCII: fold its bytes together, and check strictly only otherwise.
+  // Nearly every text is ASCII: fold its bytes together, four at a time, and check
+  // strictly only when a high bit is set.
   let high = 0;
-  for (let i = start; i < stop; i++) high |= bytes[i];
-  if (high >= 0x80) checkUtf8(bytes, start, stop);
+  let i = start;
+  for (const last = stop - 4; i <= last; i += 4) high |= view.getInt32(i);
+  for (; i < stop; i++) high |= bytes[i];
+  if (high & 0x80808080) checkUtf8(bytes, start, stop);
   return stop;
 }
 
