@@ -116,14 +116,18 @@ function writeMap(writer: ByteWriter, map: JsonMap): void {
 }
 
 /**
- * The length of the frame at `offset` when it is whole and its checksum matches;
- * 0 when it is not a valid frame.
+ * The length of the frame at `offset` when it is whole within the first `end` bytes and
+ * its checksum matches; 0 when it is not a valid frame there.
  */
-export function validFrameLength(reader: ByteReader, offset: number): number {
+export function validFrameLength(
+  reader: ByteReader,
+  offset: number,
+  end = reader.bytes.length,
+): number {
   const { bytes, view } = reader;
-  if (bytes.length - offset < 4) return 0;
+  if (end - offset < 4) return 0;
   const length = view.getUint32(offset, true);
-  if (length < 8 || length > bytes.length - offset) return 0;
+  if (length < 8 || length > end - offset) return 0;
   const checksumAt = offset + length - 4;
   return view.getUint32(checksumAt, true) === crc32(bytes, offset, checksumAt) ? length : 0;
 }
