@@ -113,10 +113,10 @@ describe('opening', () => {
   });
 
   test('a file read in several parts opens, repairs and refuses as a small one does', async () => {
-    // About 1 MB of frames of uneven lengths, so that frames straddle the parts' boundaries.
+    // About 3 MB of frames of uneven lengths, so that frames straddle the parts' boundaries.
     const operations = Array.from({ length: 400 }, (_, i) => ({
       key: `key ${i % 50}`,
-      value: `${i} ${'x'.repeat(1000 + i * 7)}`,
+      value: `${i} ${'x'.repeat(4000 + i * 17)}`,
     }));
     const file = frames(operations);
     writeFileSync(boxFile(), file);

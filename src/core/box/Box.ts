@@ -240,7 +240,7 @@ async function closeFiles({ reader, writer }: BoxFiles): Promise<void> {
 }
 
 /** Bytes read per call at opening: the frames of one part are replayed while the next is read. */
-const readPart = 256 * 1024;
+const readPart = 1024 * 1024;
 
 async function readAndReplay(reader: ReadHandle): Promise<{ length: number; replayed: Replay }> {
   const bytes = new Uint8Array(await reader.size());
