@@ -134,7 +134,7 @@ describe('opening', () => {
     const refused = Buffer.concat([framed('01016b 63'), file]);
     writeFileSync(boxFile(), refused);
     await expect(open()).rejects.toThrow('Cannot read, unknown typeId: 99.');
-    expect(fileBytes()).toEqual(new Uint8Array(refused));
+    expect(Buffer.compare(fileBytes(), refused)).toBe(0);
   });
 
   test.each([
