@@ -30,8 +30,9 @@ async function lock(path: string): Promise<LockHandle> {
       },
     };
   } catch (error) {
-    await handle?.close();
     giveBack();
+    // The error that stopped the locking is the one to report, not a failure to close.
+    await handle?.close().catch(() => {});
     throw error;
   }
 }
