@@ -2,7 +2,7 @@
 // loopback service, in Node and in Chromium: `npm run bench:api`.
 import { once } from 'node:events';
 import { createServer } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
@@ -25,11 +25,15 @@ const profile = JSON.stringify({
   },
 });
 
-/** A service answering GET /api/me, and the browser page at /, counting its connections. */
+/**
+ * A service answering GET /me under "/api" for the client and under "/fetch" for the
+ * baseline, and the browser page at /. It counts the TCP connections that served each.
+ */
 async function startService(script: Uint8Array) {
-  let connections = 0;
+  const sockets = { client: new Set<Socket>(), fetch: new Set<Socket>() };
   const server = createServer((request, response) => {
-    if (request.url === '/api/me') {
+    if (request.url === '/api/me' || request.url === '/fetch/me') {
+      sockets[request.url === '/api/me' ? 'client' : 'fetch'].add(request.socket);
       response.writeHead(200, { 'content-type': 'application/json' }).end(profile);
     } else if (request.url === '/bundle.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
@@ -38,17 +42,17 @@ async function startService(script: Uint8Array) {
       response.writeHead(200, { 'content-type': 'text/html' }).end(page);
     }
   });
-  server.on('connection', () => connections++);
   server.keepAliveTimeout = 60_000;
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    /** Connections opened since the last call. */
-    newConnections: () => {
-      const count = connections;
-      connections = 0;
-      return count;
+    /** The connections that served each side since the last call. */
+    connections: () => {
+      const counts = { client: sockets.client.size, fetch: sockets.fetch.size };
+      sockets.client.clear();
+      sockets.fetch.clear();
+      return counts;
     },
     close: () => {
       server.closeAllConnections();
@@ -69,8 +73,12 @@ async function bundle(): Promise<Uint8Array> {
   return outputFiles[0].contents;
 }
 
-function withConnections(rows: Row[], connections: number): Row[] {
-  return rows.map((row) => ({ ...row, figure: `${row.figure}, ${connections} TCP connection(s)` }));
+function withConnections(rows: Row[], counts: { client: number; fetch: number }): Row[] {
+  return rows.map((row) => ({
+    ...row,
+    figure: `${row.figure}, ${counts.client} TCP connection(s)`,
+    baseline: `${row.baseline}, ${counts.fetch} TCP connection(s)`,
+  }));
 }
 
 async function main(): Promise<void> {
@@ -79,15 +87,14 @@ async function main(): Promise<void> {
   try {
     console.log(`API client, medians of ${rounds} runs taken in turns with fetch\n`);
     console.log(tableHeader());
-    // Node's fetch keeps a pool of its own, so the client's connections are counted alone.
-    service.newConnections();
-    const node = await apiRows('Node', `${service.origin}/api`, rounds);
-    printRows(withConnections(node, service.newConnections()));
+    service.connections();
+    const node = await apiRows('Node', service.origin, rounds);
+    printRows(withConnections(node, service.connections()));
     const page = await browser.newPage();
     await page.goto(service.origin);
-    service.newConnections();
+    service.connections();
     const chromium = (await page.evaluate(`window.apiBench.run(${rounds})`)) as Row[];
-    printRows(withConnections(chromium, service.newConnections()));
+    printRows(withConnections(chromium, service.connections()));
   } finally {
     await browser.close();
     service.close();

@@ -3,7 +3,7 @@ import { apiRows } from './apiRuns';
 import { type Row } from './measure';
 
 const apiBench = {
-  run: (rounds: number): Promise<Row[]> => apiRows('Chromium', `${location.origin}/api`, rounds),
+  run: (rounds: number): Promise<Row[]> => apiRows('Chromium', location.origin, rounds),
 };
 
 export type ApiBench = typeof apiBench;

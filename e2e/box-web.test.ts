@@ -84,7 +84,13 @@ test('the box is locked against a second tab until the first lets go', async () 
   expect(await call(first, 'openSession')).toBe('opened');
   expect(await call(second, 'openSession')).toMatch(/^BoxLockedError: .*auth_box\.lock/);
   await first.close();
-  expect(await call(second, 'openSession')).toBe('opened');
+  // The browser lets go of a closed tab's locks a moment after the tab is gone.
+  let outcome = await call(second, 'openSession');
+  for (let tries = 0; tries < 20 && outcome !== 'opened'; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    outcome = await call(second, 'openSession');
+  }
+  expect(outcome).toBe('opened');
 });
 
 test('compaction moves the compaction file over the box file', async () => {

@@ -56,6 +56,8 @@ export class ApiClient {
         body === undefined || body instanceof FormData ? body : encodeJson(body),
       transformResponse: (text: string) => text,
       validateStatus: (status) => status >= 200 && status <= 299,
+      // The service authenticates by token, not cookie: no XSRF cookie to look up per request.
+      withXSRFToken: false,
     });
     this.http.interceptors.request.use(setContentType);
   }

@@ -37,11 +37,14 @@ export async function readReplyBody(
   if (!isJsonMediaType(headers['content-type'] ?? '')) return { text };
   if (text === '') return { json: null };
   const length = Number(headers['content-length']);
-  const bytes = Number.isNaN(length) ? receivedBytes(text) : length;
-  return { json: bytes >= offThreadBytes ? await decodeOffThread(text) : decodeJson(text) };
+  const large = Number.isNaN(length) ? isLarge(text) : length >= offThreadBytes;
+  return { json: large ? await decodeOffThread(text) : decodeJson(text) };
 }
 
-function receivedBytes(text: string): number {
-  // Every UTF-16 unit takes at least one byte, so a long text needs no encoding to tell.
-  return text.length >= offThreadBytes ? text.length : new TextEncoder().encode(text).byteLength;
+/** Whether `text` takes `offThreadBytes` or more in UTF-8. */
+function isLarge(text: string): boolean {
+  // A UTF-16 unit takes one to three bytes, so only a text in between needs encoding to tell.
+  if (text.length >= offThreadBytes) return true;
+  if (text.length * 3 < offThreadBytes) return false;
+  return new TextEncoder().encode(text).byteLength >= offThreadBytes;
 }

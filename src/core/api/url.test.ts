@@ -31,6 +31,13 @@ describe('buildUrl', () => {
     ['a "." segment', base, '/mobile/./tasks', undefined, `${base}/mobile/tasks`],
     ['a ".." segment', base, '/mobile/x/../tasks', undefined, `${base}/mobile/tasks`],
     ['".." at the end', base, '/mobile/tasks/..', undefined, `${base}/mobile/`],
+    [
+      '"." right before the query',
+      base,
+      '/mobile/tasks/.?x=1',
+      undefined,
+      `${base}/mobile/tasks/?x=1`,
+    ],
     ['".." above the root', 'https://localhost', '/../../me', undefined, 'https://localhost/me'],
     [
       'dot segments are not looked for in the query',

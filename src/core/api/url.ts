@@ -41,7 +41,11 @@ function collapseSlashes(url: string): string {
 
 const urlParts = /^([a-z][a-z\d+.-]*:\/\/[^/?#]*)?([^?#]*)(.*)$/is;
 
+/** A "." or ".." segment anywhere; most URLs have none and are left as they are. */
+const dotSegment = /\/\.\.?(?:[/?#]|$)/;
+
 function withoutDotSegments(url: string): string {
+  if (!dotSegment.test(url)) return url;
   return url.replace(
     urlParts,
     (_, origin: string | undefined, path: string, rest: string) =>

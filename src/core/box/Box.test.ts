@@ -112,6 +112,31 @@ describe('opening', () => {
     expect(fileBytes()).toEqual(frames(signIn));
   });
 
+  test('a file read in several parts opens, repairs and refuses as a small one does', async () => {
+    // About 3 MB of frames of uneven lengths, so that frames straddle the parts' boundaries.
+    const operations = Array.from({ length: 400 }, (_, i) => ({
+      key: `key ${i % 50}`,
+      value: `${i} ${'x'.repeat(4000 + i * 17)}`,
+    }));
+    const file = frames(operations);
+    writeFileSync(boxFile(), file);
+    const box = await open();
+    expect(contents(box)).toEqual(modelOf(operations));
+    expect(box.deadFrames).toBe(350);
+    await box.close();
+
+    writeFileSync(boxFile(), file.subarray(0, file.length - 1));
+    const cut = await open();
+    expect(contents(cut)).toEqual(modelOf(operations.slice(0, -1)));
+    expect(logged).toEqual([recovering]);
+    await cut.close();
+
+    const refused = Buffer.concat([framed('01016b 63'), file]);
+    writeFileSync(boxFile(), refused);
+    await expect(open()).rejects.toThrow('Cannot read, unknown typeId: 99.');
+    expect(Buffer.compare(fileBytes(), refused)).toBe(0);
+  });
+
   test.each([
     ['an unknown value type', '01016b 63', 'Cannot read, unknown typeId: 99.'],
     ['an unknown key type', '05 00', 'Unsupported key type. Frame might be corrupted.'],

@@ -4,7 +4,7 @@ import { type BoxPaths, boxPaths } from './boxPaths';
 import { ByteWriter } from './bytes';
 import { copyFrames } from './compaction';
 import { type BoxKey, encodeFrame } from './frameCodec';
-import { applyFrame, replay, type Replay, type StoredEntry, valueOf } from './replay';
+import { applyFrame, type Replay, Replayer, type StoredEntry, valueOf } from './replay';
 import { type BoxFileSystem, type LockHandle, type ReadHandle, type WriteHandle } from './types';
 
 interface BoxFiles {
@@ -61,9 +61,8 @@ export class Box {
     try {
       await settleCompaction(fileSystem, paths);
       files = await openFiles(fileSystem, paths.box);
-      const bytes = await readAll(files.reader);
-      const replayed = replay(bytes);
-      if (replayed.validLength < bytes.length) {
+      const { length, replayed } = await readAndReplay(files.reader);
+      if (replayed.validLength < length) {
         log('Recovering corrupted box.');
         await files.writer.truncate(replayed.validLength);
       }
@@ -207,9 +206,13 @@ export class Box {
  * file; one that stopped after the old box file was removed leaves only its own file.
  */
 async function settleCompaction(fileSystem: BoxFileSystem, paths: BoxPaths): Promise<void> {
-  if (await fileSystem.exists(paths.box)) {
-    await fileSystem.remove(paths.compaction);
-  } else if (await fileSystem.exists(paths.compaction)) {
+  const [box, compaction] = await Promise.all([
+    fileSystem.exists(paths.box),
+    fileSystem.exists(paths.compaction),
+  ]);
+  if (box) {
+    if (compaction) await fileSystem.remove(paths.compaction);
+  } else if (compaction) {
     log('Restoring compacted file.');
     await fileSystem.move(paths.compaction, paths.box);
   } else {
@@ -236,15 +239,26 @@ async function closeFiles({ reader, writer }: BoxFiles): Promise<void> {
   await writer.close();
 }
 
-async function readAll(reader: ReadHandle): Promise<Uint8Array> {
+/** Bytes read per call at opening: the frames of one part are replayed while the next is read. */
+const readPart = 1024 * 1024;
+
+async function readAndReplay(reader: ReadHandle): Promise<{ length: number; replayed: Replay }> {
   const bytes = new Uint8Array(await reader.size());
+  const replayer = new Replayer(bytes);
   let filled = 0;
   while (filled < bytes.length) {
-    const count = await reader.read(filled, bytes.subarray(filled));
+    const reading = reader.read(filled, bytes.subarray(filled, filled + readPart));
+    try {
+      replayer.replayTo(filled);
+    } finally {
+      // Even when a frame fails to decode, the read in flight ends before the file is closed.
+      await reading.catch(noop);
+    }
+    const count = await reading;
     if (count === 0) break;
     filled += count;
   }
-  return bytes.subarray(0, filled);
+  return { length: filled, replayed: replayer.finish(filled) };
 }
 
 function logClosing(error: unknown): void {

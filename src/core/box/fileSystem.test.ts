@@ -114,9 +114,9 @@ describe('node:fs locks across processes', () => {
   };
 
   test('a lock file naming a running process is refused', async () => {
-    await expect(boxFileSystem.lock(lockFile(String(process.ppid)))).rejects.toThrow(
-      BoxLockedError,
-    );
+    const path = lockFile(String(process.ppid));
+    await expect(boxFileSystem.lock(path)).rejects.toThrow(BoxLockedError);
+    expect(readFileSync(path, 'utf8')).toBe(String(process.ppid));
   });
 
   test.each([

@@ -1,4 +1,5 @@
-import { type FileHandle, open, readFile, mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { type FileHandle, open, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import { BoxLockedError } from './errors';
@@ -7,34 +8,40 @@ import { type BoxFileSystem, type LockHandle, type ReadHandle, type WriteHandle 
 
 // node:fs has no file locks. The lock file names the process holding it, so a second
 // process refuses to open the box while that process lives; within this process a
-// set of held locks does the same.
+// set of held locks does the same. The file is opened once, without emptying it, so
+// that the holder can be read before the name is replaced.
 async function lock(path: string): Promise<LockHandle> {
   const giveBack = holdInProcess(resolve(path));
+  let handle: FileHandle | undefined;
   try {
-    const holder = await lockHolder(path);
+    handle = await open(path, constants.O_RDWR | constants.O_CREAT);
+    const holder = await lockHolder(handle);
     if (holder !== undefined && holder !== process.pid && isRunning(holder)) {
       throw new BoxLockedError(path);
     }
-    const handle = await open(path, 'w');
-    await handle.writeFile(String(process.pid));
+    const name = Buffer.from(String(process.pid));
+    // Both end with exactly the name in the file, whichever runs first.
+    await Promise.all([handle.write(name, 0, name.length, 0), handle.truncate(name.length)]);
+    const held = handle;
     return {
       release: async () => {
-        await handle.close();
+        await held.close();
         giveBack();
       },
     };
   } catch (error) {
     giveBack();
+    // The error that stopped the locking is the one to report, not a failure to close.
+    await handle?.close().catch(() => {});
     throw error;
   }
 }
 
-async function lockHolder(path: string): Promise<number | undefined> {
-  const text = await readFile(path, 'utf8').catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return '';
-    throw error;
-  });
-  return /^\d+$/.test(text) ? Number(text) : undefined;
+async function lockHolder(handle: FileHandle): Promise<number | undefined> {
+  // A process id has at most 10 digits: anything that fills the buffer is no holder.
+  const { bytesRead, buffer } = await handle.read(Buffer.alloc(16), 0, 16, 0);
+  const text = buffer.toString('latin1', 0, bytesRead);
+  return bytesRead < buffer.length && /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
 function isRunning(pid: number): boolean {

@@ -193,6 +193,15 @@ describe('frames', () => {
     expect(() => check(frame(7, undefined))).not.toThrow();
   });
 
+  test('the check finds a byte that is not UTF-8 anywhere in an 11-byte text', () => {
+    for (let at = 0; at < 11; at++) {
+      const text = Array.from({ length: 11 }, (_, i) => (i === at ? 'ff' : '61')).join('');
+      expect(() => check(framed(`01016b 04 0b000000 ${text}`))).toThrow('Invalid UTF-8');
+      const valid = `${'a'.repeat(at)}é${'a'.repeat(10 - at)}`;
+      expect(() => check(frame('k', valid))).not.toThrow();
+    }
+  });
+
   test.each<[string, BoxKey, string]>([
     ['a text key over 255 bytes', 'é'.repeat(128), 'at most 255 bytes'],
     ['a negative integer key', -1, 'from 0 to 4294967295'],

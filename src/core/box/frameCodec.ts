@@ -116,14 +116,18 @@ function writeMap(writer: ByteWriter, map: JsonMap): void {
 }
 
 /**
- * The length of the frame at `offset` when it is whole and its checksum matches;
- * 0 when it is not a valid frame.
+ * The length of the frame at `offset` when it is whole within the first `end` bytes and
+ * its checksum matches; 0 when it is not a valid frame there.
  */
-export function validFrameLength(reader: ByteReader, offset: number): number {
+export function validFrameLength(
+  reader: ByteReader,
+  offset: number,
+  end = reader.bytes.length,
+): number {
   const { bytes, view } = reader;
-  if (bytes.length - offset < 4) return 0;
+  if (end - offset < 4) return 0;
   const length = view.getUint32(offset, true);
-  if (length < 8 || length > bytes.length - offset) return 0;
+  if (length < 8 || length > end - offset) return 0;
   const checksumAt = offset + length - 4;
   return view.getUint32(checksumAt, true) === crc32(bytes, offset, checksumAt) ? length : 0;
 }
@@ -142,6 +146,8 @@ export class KeyCache {
     const end = start + byteCount;
     let hash = 0x811c9dc5;
     for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+    // Within 30 bits the hash stays a small integer, which the Map looks up without boxing.
+    hash &= 0x3fffffff;
     const known = this.keys.get(hash);
     if (known !== undefined && sameAscii(known, bytes, start, end)) return known;
     const key = readUtf8(bytes, start, end);
@@ -250,10 +256,13 @@ function checkMap(bytes: Uint8Array, view: DataView, at: number, end: number): n
 function checkText(bytes: Uint8Array, view: DataView, at: number, end: number): number {
   const start = room(at, 4, end) + 4;
   const stop = room(start, view.getUint32(at, true), end) + view.getUint32(at, true);
-  // Nearly every text is ASCII: fold its bytes together, and check strictly only otherwise.
+  // Nearly every text is ASCII: fold its bytes together, four at a time, and check
+  // strictly only when a high bit is set.
   let high = 0;
-  for (let i = start; i < stop; i++) high |= bytes[i];
-  if (high >= 0x80) checkUtf8(bytes, start, stop);
+  let i = start;
+  for (const last = stop - 4; i <= last; i += 4) high |= view.getInt32(i);
+  for (; i < stop; i++) high |= bytes[i];
+  if (high & 0x80808080) checkUtf8(bytes, start, stop);
   return stop;
 }
 

@@ -54,27 +54,54 @@ export interface Replay {
  * large box close to the cost of reading it.
  */
 export function replay(bytes: Uint8Array): Replay {
-  const reader = new ByteReader(bytes);
-  const keys = new KeyCache();
-  const entries = new Map<BoxKey, StoredEntry>();
-  let frames = 0;
-  let deadFrames = 0;
-  let offset = 0;
-  while (offset < bytes.length) {
-    const length = validFrameLength(reader, offset);
-    if (length === 0) break;
-    const key = readFrameKey(reader, offset, length, keys);
-    if (reader.atEnd) {
-      if (entries.delete(key)) deadFrames++;
-    } else {
-      const value = new EncodedValue(bytes, reader.offset, reader.limit);
-      checkValue(reader);
-      if (storeFrame(entries, key, value, offset, length)) deadFrames++;
-    }
-    frames++;
-    offset += length;
+  return new Replayer(bytes).finish(bytes.length);
+}
+
+/**
+ * A replay that can start while the file is still being read: each call replays the
+ * frames that lie whole within the bytes read so far, so that the CPU work of one part
+ * overlaps the reading of the next.
+ */
+export class Replayer {
+  private readonly reader: ByteReader;
+  private readonly keys = new KeyCache();
+  private readonly entries = new Map<BoxKey, StoredEntry>();
+  private frames = 0;
+  private deadFrames = 0;
+  private offset = 0;
+
+  /** `bytes` is the buffer the file is read into, as long as the file. */
+  constructor(private readonly bytes: Uint8Array) {
+    this.reader = new ByteReader(bytes);
   }
-  return { entries, frames, deadFrames, validLength: offset };
+
+  /** Replays the frames that end within the first `available` bytes of the file. */
+  replayTo(available: number): void {
+    const { bytes, reader, keys, entries } = this;
+    let offset = this.offset;
+    while (offset < available) {
+      const length = validFrameLength(reader, offset, available);
+      if (length === 0) break;
+      const key = readFrameKey(reader, offset, length, keys);
+      if (reader.atEnd) {
+        if (entries.delete(key)) this.deadFrames++;
+      } else {
+        const value = new EncodedValue(bytes, reader.offset, reader.limit);
+        checkValue(reader);
+        if (storeFrame(entries, key, value, offset, length)) this.deadFrames++;
+      }
+      this.frames++;
+      offset += length;
+    }
+    this.offset = offset;
+  }
+
+  /** The replay of a file whose first `length` bytes are all there is of it. */
+  finish(length: number): Replay {
+    this.replayTo(length);
+    const { entries, frames, deadFrames, offset } = this;
+    return { entries, frames, deadFrames, validLength: offset };
+  }
 }
 
 /**
