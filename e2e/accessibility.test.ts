@@ -10,9 +10,46 @@ import { signIn, startWebApp, type WebApp } from './webApp';
 interface Screen {
   name: string;
   open(page: Page): Promise<void>;
+  /** Also checked on a wide window. */
+  wide?: boolean;
 }
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
+
+async function staffTasks(page: Page) {
+  await signIn(page, 'staf1@pranalo.test');
+  await page.getByRole('tab', { name: 'Tugas' }).click();
+  await page.getByRole('button', { name: 'Tambah Realisasi' }).first().waitFor();
+}
+
+async function realisationForm(page: Page) {
+  await staffTasks(page);
+  await page.getByRole('button', { name: 'Tambah Realisasi' }).first().click();
+  await page.getByLabel('Progress (%)').waitFor();
+}
+
+async function leaderStaff(page: Page) {
+  await signIn(page, 'pimpinan@pranalo.test');
+  await page.getByRole('tab', { name: 'Leader' }).click();
+  await page
+    .getByText(/^Perf: /)
+    .first()
+    .waitFor();
+}
+
+async function assistant(page: Page) {
+  await signIn(page, 'staf1@pranalo.test');
+  await page.getByText('Tugas Jatuh Tempo Dekat').waitFor();
+  await page.getByRole('button', { name: 'Buka Asisten AI' }).click();
+  const input = page.getByLabel('Pertanyaan');
+  await input.fill('Apa yang terlambat?');
+  await input.press('Enter');
+  await page
+    .getByTestId('bubble-assistant')
+    .last()
+    .getByText(/lewat tenggat/)
+    .waitFor();
+}
 
 const screens: Screen[] = [
   { name: 'login page, empty', open: (page) => loginButton(page).waitFor() },
@@ -40,27 +77,113 @@ const screens: Screen[] = [
     },
   },
   {
-    name: 'home shell, staff',
+    name: 'staff dashboard',
+    wide: true,
     open: async (page) => {
       await signIn(page, 'staf1@pranalo.test');
-      await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
+      await page.getByText('Saran AI Singkat').waitFor();
+      await page.getByText(/^• /).first().waitFor();
+    },
+  },
+  { name: 'my tasks', wide: true, open: staffTasks },
+  {
+    name: 'my tasks with the status menu open',
+    open: async (page) => {
+      await staffTasks(page);
+      await page.getByRole('button', { name: 'Status: Aktif' }).click();
+      await page.getByRole('radio', { name: 'Semua' }).waitFor();
     },
   },
   {
-    name: 'home shell, leader',
+    name: 'open-claim tasks',
+    open: async (page) => {
+      await staffTasks(page);
+      await page.getByRole('button', { name: 'Open-Claim' }).click();
+      await page.getByRole('button', { name: 'Claim', exact: true }).first().waitFor();
+    },
+  },
+  { name: 'realisation form', open: realisationForm },
+  {
+    name: 'realisation form after a failed save',
+    open: async (page) => {
+      await page.route('**/api/mobile/realisations', (route) =>
+        route.fulfill({ status: 422, json: { message: 'progress tidak valid' } }),
+      );
+      await realisationForm(page);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.getByText('Gagal simpan realisasi').waitFor();
+    },
+  },
+  {
+    name: 'leader dashboard',
+    wide: true,
     open: async (page) => {
       await signIn(page, 'pimpinan@pranalo.test');
-      await page.getByRole('tab', { name: 'Leader' }).waitFor();
+      await page.getByText(/^Dashboard Unit: /).waitFor();
+      await page.getByText(/ selesai$/).waitFor();
+      await page
+        .getByText(/^Perf: /)
+        .first()
+        .waitFor();
+    },
+  },
+  { name: 'leader staff list', wide: true, open: leaderStaff },
+  {
+    name: "a member's tasks with the filter menu open",
+    open: async (page) => {
+      await leaderStaff(page);
+      await page
+        .getByRole('button', { name: /^Tugas / })
+        .first()
+        .click();
+      await page
+        .getByText(/ • Bobot /)
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: 'Filter: Aktif' }).click();
+      await page.getByRole('radio', { name: 'Overdue' }).waitFor();
+    },
+  },
+  {
+    name: "a member's activity",
+    open: async (page) => {
+      await leaderStaff(page);
+      await page
+        .getByRole('button', { name: /^Aktivitas / })
+        .first()
+        .click();
+      await page.getByText('Realisasi Terbaru').waitFor();
+      await page
+        .getByText(/^\+\d+% • /)
+        .first()
+        .waitFor();
+    },
+  },
+  { name: 'assistant with a reply', wide: true, open: assistant },
+  {
+    name: 'assistant with the history panel',
+    open: async (page) => {
+      await assistant(page);
+      await page.getByRole('button', { name: 'History' }).click();
+      await page.getByText('Riwayat').waitFor();
+      await page.getByTestId('chat-history').getByRole('button').first().waitFor();
     },
   },
 ];
+
+const phone = { width: 360, height: 640 };
+const wide = { width: 1280, height: 800 };
+const checks = screens.flatMap((screen) => [
+  [`${screen.name} at 360×640`, screen, phone] as const,
+  ...(screen.wide ? [[`${screen.name} at 1280×800`, screen, wide] as const] : []),
+]);
 
 const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 interface Violation {
   id: string;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; failureSummary?: string }[];
 }
 
 // Evaluated rather than added as a script tag, which the service's content policy refuses.
@@ -75,7 +198,8 @@ async function violations(page: Page): Promise<string[]> {
       .then((result) => result.violations)`,
   )) as Violation[];
   return found.map(
-    ({ id, help, nodes }) => `${id}: ${help} (${nodes.map((node) => node.target).join(', ')})`,
+    ({ id, help, nodes }) =>
+      `${id}: ${help} (${nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`).join('; ')})`,
   );
 }
 
@@ -85,15 +209,13 @@ beforeAll(async () => {
 }, 60000);
 afterAll(() => web?.close());
 
-test.each(screens.map((screen) => [screen.name, screen] as const))(
-  '%s has no WCAG 2.1 A or AA violations',
-  async (_name, screen) => {
-    const page = await web.openPage({ width: 360, height: 640 });
-    try {
-      await screen.open(page);
-      expect(await violations(page)).toEqual([]);
-    } finally {
-      await page.context().close();
-    }
-  },
-);
+test.each(checks)('%s has no WCAG 2.1 A or AA violations', async (_name, screen, size) => {
+  const page = await web.openPage(size);
+  page.setDefaultTimeout(8000);
+  try {
+    await screen.open(page);
+    expect(await violations(page)).toEqual([]);
+  } finally {
+    await page.context().close();
+  }
+});

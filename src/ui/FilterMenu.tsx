@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from './Icon';
@@ -11,6 +11,24 @@ export interface FilterChoice {
   value: string;
 }
 
+type Focusable = View & { focus?: () => void };
+
+/** Where the arrow keys (and Home, End) move the focus among `count` entries. */
+export function entryAfterKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return (index + 1) % count;
+    case 'ArrowUp':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * One entry of the drop-down. A radio rather than Paper's menu item: a menu item cannot say
  * that it is the one chosen, a radio says so as "checked", on the web too.
@@ -19,13 +37,19 @@ function ChoiceItem({
   choice,
   checked,
   onPress,
+  onFocus,
+  ref,
 }: {
   choice: FilterChoice;
   checked: boolean;
   onPress: () => void;
+  onFocus: () => void;
+  ref: (entry: Focusable | null) => void;
 }) {
   return (
     <TouchableRipple
+      ref={ref}
+      onFocus={onFocus}
       accessibilityRole="radio"
       accessibilityLabel={choice.label}
       aria-checked={checked}
@@ -61,17 +85,40 @@ export function FilterMenu({
   onChoose: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  // Paper's Menu plays a closing animation when it mounts and, when that ends, unmounts its
-  // items, even if it was opened meanwhile: a menu opened within a quarter second of its page
-  // appearing vanished at once. A fresh Menu for every opening starts out open instead.
+  // A fresh menu for every opening. Paper's Menu fades out once as it mounts and again when
+  // it closes, and the end of such a fade unmounts the menu even when it was opened again
+  // meanwhile, leaving it shut for good; a new instance has no fade of an old one running.
   const [openings, setOpenings] = useState(0);
   const current = choices.find((choice) => choice.value === value);
+  const entries = useRef<(Focusable | null)[]>([]);
+  const focused = useRef(0);
+  const choose = (choice: FilterChoice) => {
+    setOpen(false);
+    onChoose(choice.value);
+  };
+  // On the web the arrow keys move among the entries and Space chooses, as Enter does
+  // (react-native-web presses only buttons with Space); Paper's Menu closes on Escape.
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+    const { key } = event.nativeEvent;
+    if (key === ' ') {
+      event.preventDefault();
+      const choice = choices[focused.current];
+      if (choice) choose(choice);
+      return;
+    }
+    const next = entryAfterKey(key, focused.current, choices.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    entries.current[next]?.focus?.();
+  };
   return (
     <Menu
       key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={styles.menu}
+      overlayAccessibilityLabel="Tutup pilihan"
       anchor={
         <Button
           mode="outlined"
@@ -88,16 +135,21 @@ export function FilterMenu({
         </Button>
       }
     >
-      <View accessibilityRole="radiogroup" accessibilityLabel={name}>
-        {choices.map((choice) => (
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={name}
+        {...(Platform.OS === 'web' && { onKeyDown })}
+      >
+        {choices.map((choice, i) => (
           <ChoiceItem
             key={choice.value}
+            ref={(entry) => {
+              entries.current[i] = entry;
+            }}
             choice={choice}
             checked={choice.value === value}
-            onPress={() => {
-              setOpen(false);
-              onChoose(choice.value);
-            }}
+            onFocus={() => (focused.current = i)}
+            onPress={() => choose(choice)}
           />
         ))}
       </View>
@@ -107,6 +159,8 @@ export function FilterMenu({
 
 const styles = StyleSheet.create({
   anchorContent: { flexDirection: 'row-reverse' },
+  // White like the cards, so the chosen entry's blue reads at 4.5:1.
+  menu: { backgroundColor: brand.card },
   item: { minWidth: 160, minHeight: 48, justifyContent: 'center', paddingRight: spacing.xl },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   mark: { width: 20, marginLeft: spacing.md },

@@ -1,14 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { icons } from './icons';
+import { useFocusOnMount } from './useFocusOnMount';
+import { useFocusReturn } from './useFocusReturn';
 import { appBar, brand } from '../app/AppTheme';
 
-/** A page pushed over the tabs: an app bar with its title and the way back, then the body. */
+/**
+ * A page pushed over the tabs: an app bar with its title and the way back, then the body.
+ * Its title takes the focus as it opens; as it closes the focus goes back to what opened it.
+ */
 export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
   const navigation = useNavigation();
+  useFocusReturn();
+  const heading = useFocusOnMount();
   return (
     <View style={styles.page}>
       <Appbar.Header style={appBar.style} elevated={false} role="banner">
@@ -18,7 +25,16 @@ export function PushedPage({ title, children }: { title: string; children: React
           accessibilityLabel="Kembali"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={title} titleStyle={appBar.titleStyle} role="heading" />
+        <Appbar.Content
+          title={
+            // One heading, which takes the focus; Paper would make a text title a second one.
+            <View ref={heading} role="heading" aria-level={1} tabIndex={-1} accessible>
+              <Text variant="titleLarge" numberOfLines={1} style={appBar.titleStyle}>
+                {title}
+              </Text>
+            </View>
+          }
+        />
       </Appbar.Header>
       <View style={styles.body} role="main">
         {children}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AssistantModel } from './AssistantModel';
@@ -15,6 +15,7 @@ import { useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { scrollRegion } from '../../ui/scrollRegion';
 
 export interface AssistantChatPageProps {
   showHistory: boolean;
@@ -63,6 +64,7 @@ export function AssistantChatPage({
           ) : (
             <ScrollView
               {...list.scrollProps}
+              {...scrollRegion('Percakapan')}
               testID="chat-messages"
               contentContainerStyle={styles.messageList}
             >
@@ -82,6 +84,8 @@ export function AssistantChatPage({
           placeholder="Ketik pertanyaan lalu Enter..."
           placeholderTextColor={brand.secondaryText}
           accessibilityLabel="Pertanyaan"
+          // The panel opens on the question; on phones that would also raise the keyboard.
+          autoFocus={Platform.OS === 'web'}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={submitInput}

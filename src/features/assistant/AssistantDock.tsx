@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { radius } from '../../app/AppTheme';
 import { useServices } from '../../app/services';
 import { AuthModel } from '../../core/AuthModel';
 import { ScopedModelProvider, useWatch } from '../../core/models';
+import { focusFirstControl } from '../../ui/focusFirstControl';
 
 const PANEL_MS = 220;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
@@ -29,9 +30,16 @@ export function AssistantDock() {
   const [hostHeight, setHostHeight] = useState<number>();
   const [animation] = useState(() => new Animated.Value(0));
   useEffect(() => () => animation.stopAnimation(), [animation]);
+  // After the panel is closed its button comes back and takes the focus again.
+  const corner = useRef<View>(null);
+  const closed = useRef(false);
+  useEffect(() => {
+    if (!open && closed.current) focusFirstControl(corner.current);
+  }, [open]);
 
   const toggleOpen = () => {
     const opening = !open;
+    closed.current = !opening;
     setOpen(opening);
     Animated.timing(animation, {
       toValue: opening ? 1 : 0,
@@ -71,7 +79,7 @@ export function AssistantDock() {
           )}
         </Animated.View>
         {!open && (
-          <View style={styles.corner}>
+          <View ref={corner} style={styles.corner}>
             <AssistantDockButton onPress={toggleOpen} />
           </View>
         )}

@@ -11,6 +11,7 @@ import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { EmptyLine } from '../../ui/EmptyLine';
 import { MetricTileGrid } from '../../ui/MetricTileGrid';
 import { SectionCard } from '../../ui/SectionCard';
+import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 import { useDockRoom } from '../../ui/useDockRoom';
 
@@ -22,7 +23,10 @@ export function StaffDashboardPage() {
   const dockRoom = useDockRoom();
   if (model.loading) return <CenteredSpinner />;
   return (
-    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: dockRoom }]}>
+    <ScrollView
+      {...scrollRegion('Dashboard')}
+      contentContainerStyle={[styles.content, { paddingBottom: dockRoom }]}
+    >
       <MetricTileGrid tiles={staffMetricTiles(model.metrics)} height={staffTileHeight} />
       <SectionCard heading="Tugas Jatuh Tempo Dekat">
         {model.dueSoon.length === 0 ? (

@@ -14,6 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { MetricTileGrid } from '../../ui/MetricTileGrid';
 import { SectionCard } from '../../ui/SectionCard';
 import { icons } from '../../ui/icons';
+import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 import { useDockRoom } from '../../ui/useDockRoom';
 import { DenseRow } from '../dashboard/DenseRow';
@@ -36,6 +37,7 @@ export function LeaderDashboardPage() {
   return (
     <ScrollView
       testID="leader-dashboard"
+      {...scrollRegion('Dashboard Unit')}
       contentContainerStyle={[styles.content, { paddingBottom: dockRoom }]}
     >
       <SectionCard>

@@ -18,6 +18,7 @@ import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { Icon } from '../../ui/Icon';
 import { PushedPage } from '../../ui/PushedPage';
 import { icons } from '../../ui/icons';
+import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 
 /** One member's active tasks and latest realisations. */
@@ -28,12 +29,13 @@ export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
   const model = useWatch(LeaderStaffModel);
   const { activeTasks, recentRealisations } = activitySections(model.activity);
 
+  const title = `Aktivitas ${member.name ?? '-'}`;
   return (
-    <PushedPage title={`Aktivitas ${member.name ?? '-'}`}>
+    <PushedPage title={title}>
       {model.activityLoading ? (
         <CenteredSpinner />
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView {...scrollRegion(title)} contentContainerStyle={styles.list}>
           <Text style={styles.heading} role="heading">
             Tugas Aktif
           </Text>

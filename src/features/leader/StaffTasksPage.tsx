@@ -12,6 +12,7 @@ import { CardRow } from '../../ui/CardRow';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { FilterMenu } from '../../ui/FilterMenu';
 import { PushedPage } from '../../ui/PushedPage';
+import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 
 const what = "Loading a member's tasks";
@@ -29,8 +30,9 @@ export function StaffTasksPage({ route }: RouteProps<'StaffTasks'>) {
     model.loadStaffTasks(member.id, value).catch((error: unknown) => logFailure(what, error));
   };
 
+  const title = `Tugas ${member.name ?? '-'}`;
   return (
-    <PushedPage title={`Tugas ${member.name ?? '-'}`}>
+    <PushedPage title={title}>
       <View style={styles.filter}>
         <FilterMenu name="Filter" choices={staffTaskFilters} value={filter} onChoose={choose} />
       </View>
@@ -38,6 +40,7 @@ export function StaffTasksPage({ route }: RouteProps<'StaffTasks'>) {
         <CenteredSpinner />
       ) : (
         <FlatList
+          {...scrollRegion(title)}
           data={model.staffTasks}
           keyExtractor={(_, i) => String(i)}
           renderItem={({ item }) => (

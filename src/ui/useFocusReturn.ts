@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+/**
+ * On the web, gives the focus back to the element that held it when the calling page
+ * appeared (the button that opened it) once the page goes away, so that keyboard users
+ * carry on where they were instead of at the top of the document.
+ */
+export function useFocusReturn(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const opener = document.activeElement;
+    return () => {
+      if (!(opener instanceof HTMLElement)) return;
+      // The page below becomes visible again only after this one is gone.
+      requestAnimationFrame(() => {
+        if (opener.isConnected) opener.focus();
+      });
+    };
+  }, []);
+}
