@@ -85,9 +85,9 @@ export function FilterMenu({
   onChoose: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  // A fresh menu for every opening. Paper's Menu fades out once as it mounts and again when
-  // it closes, and the end of such a fade unmounts the menu even when it was opened again
-  // meanwhile, leaving it shut for good; a new instance has no fade of an old one running.
+  // Paper's Menu plays a closing animation when it mounts and, when that ends, unmounts its
+  // items, even if it was opened meanwhile: a menu opened within a quarter second of its page
+  // appearing vanished at once. A fresh Menu for every opening starts out open instead.
   const [openings, setOpenings] = useState(0);
   const current = choices.find((choice) => choice.value === value);
   const entries = useRef<(Focusable | null)[]>([]);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { type TaskItem } from './TaskItem';
 import { TasksModel } from './TasksModel';
@@ -11,6 +11,7 @@ import { logFailure } from '../../core/log';
 import { useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { type FilterChoice, FilterMenu } from '../../ui/FilterMenu';
+import { IconAction } from '../../ui/IconAction';
 import { icons } from '../../ui/icons';
 import { useDockRoom } from '../../ui/useDockRoom';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -45,24 +46,25 @@ function LoaderRow() {
 
 function TaskRow({ task }: { task: TaskItem }) {
   const navigation = useNavigation();
+  const { colors } = useTheme();
   return (
     <CardRow
       title={task.title}
       titleLines={2}
       subtitle={task.subtitle}
       trailing={
-        <Tooltip title="Tambah Realisasi">
-          <IconButton
-            icon={icons.addRealisation}
-            accessibilityLabel="Tambah Realisasi"
-            onPress={() =>
-              navigation.navigate('RealisationForm', {
-                taskId: idParam(task.id),
-                taskTitle: task.title,
-              })
-            }
-          />
-        </Tooltip>
+        // Paper's Tooltip wraps its button in a second, unnamed Tab stop on the web.
+        <IconAction
+          icon={icons.addRealisation}
+          label="Tambah Realisasi"
+          color={colors.onSurfaceVariant}
+          onPress={() =>
+            navigation.navigate('RealisationForm', {
+              taskId: idParam(task.id),
+              taskTitle: task.title,
+            })
+          }
+        />
       }
     />
   );
