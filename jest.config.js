@@ -20,6 +20,7 @@ module.exports = {
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/timing.ts'],
     },
     {
       ...shared,
