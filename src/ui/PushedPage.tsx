@@ -3,8 +3,8 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { ScreenHeading } from './ScreenHeading';
 import { icons } from './icons';
-import { useFocusOnMount } from './useFocusOnMount';
 import { useFocusReturn } from './useFocusReturn';
 import { appBar, brand } from '../app/AppTheme';
 
@@ -15,7 +15,6 @@ import { appBar, brand } from '../app/AppTheme';
 export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
   const navigation = useNavigation();
   useFocusReturn();
-  const heading = useFocusOnMount();
   return (
     <View style={styles.page}>
       <Appbar.Header style={appBar.style} elevated={false} role="banner">
@@ -28,11 +27,11 @@ export function PushedPage({ title, children }: { title: string; children: React
         <Appbar.Content
           title={
             // One heading, which takes the focus; Paper would make a text title a second one.
-            <View ref={heading} role="heading" aria-level={1} tabIndex={-1} accessible>
+            <ScreenHeading>
               <Text variant="titleLarge" numberOfLines={1} style={appBar.titleStyle}>
                 {title}
               </Text>
-            </View>
+            </ScreenHeading>
           }
         />
       </Appbar.Header>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 /**
@@ -7,15 +7,16 @@ import { Platform } from 'react-native';
  * carry on where they were instead of at the top of the document.
  */
 export function useFocusReturn(): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const opener = document.activeElement;
-    return () => {
+  // Read while the page first renders, before its heading takes the focus in an effect.
+  const [opener] = useState(() => (Platform.OS === 'web' ? document.activeElement : null));
+  useEffect(
+    () => () => {
       if (!(opener instanceof HTMLElement)) return;
       // The page below becomes visible again only after this one is gone.
       requestAnimationFrame(() => {
         if (opener.isConnected) opener.focus();
       });
-    };
-  }, []);
+    },
+    [opener],
+  );
 }

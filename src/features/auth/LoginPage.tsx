@@ -20,8 +20,8 @@ import { AuthModel } from '../../core/AuthModel';
 import { useModel } from '../../core/models';
 import { AppTextInput, type AppTextInputHandle } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { icons } from '../../ui/icons';
-import { useFocusOnMount } from '../../ui/useFocusOnMount';
 import { useIsMounted } from '../../ui/useIsMounted';
 
 const logo = require('../../assets/logo.png');
@@ -57,7 +57,6 @@ export function LoginPage() {
   const [errors, setErrors] = useState<Errors>({});
   const emailField = useRef<AppTextInputHandle>(null);
   const passwordField = useRef<AppTextInputHandle>(null);
-  const heading = useFocusOnMount();
   const shownMessage = useRef<number | undefined>(undefined);
 
   const submit = async () => {
@@ -95,9 +94,9 @@ export function LoginPage() {
             <View style={styles.logoBox} aria-hidden>
               <Image source={logo} style={styles.logo} />
             </View>
-            <View ref={heading} role="heading" aria-level={1} tabIndex={-1} accessible>
+            <ScreenHeading>
               <Text style={styles.title}>Pranalo</Text>
-            </View>
+            </ScreenHeading>
             <AppTextInput
               ref={emailField}
               label="Email"

@@ -10,8 +10,8 @@ import { AppTheme, brand, brandGradient, spacing } from '../../app/AppTheme';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { IconAction } from '../../ui/IconAction';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { icons } from '../../ui/icons';
-import { useFocusOnMount } from '../../ui/useFocusOnMount';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AssistantDock } from '../assistant/AssistantDock';
 import { DashboardTab } from '../dashboard/DashboardTab';
@@ -35,7 +35,6 @@ export function HomeShell() {
   const navigation = useNavigation();
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState(0);
-  const greeting = useFocusOnMount();
   const tabs = homeTabs(auth.isLeader);
   // The leader tab disappears with the leader flag (during logout, say).
   const index = Math.min(selected, tabs.length - 1);
@@ -51,18 +50,11 @@ export function HomeShell() {
       <View role="banner" style={styles.header}>
         <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
         <Appbar.Header style={styles.appBar} elevated={false} dark>
-          <View
-            ref={greeting}
-            role="heading"
-            aria-level={1}
-            tabIndex={-1}
-            accessible
-            style={styles.titleBox}
-          >
+          <ScreenHeading style={styles.titleBox}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
               {`Halo, ${auth.displayName}`}
             </Text>
-          </View>
+          </ScreenHeading>
           <IconAction
             icon={icons.logout}
             label="Logout"
