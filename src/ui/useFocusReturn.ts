@@ -11,7 +11,7 @@ export function useFocusReturn(): void {
   const [opener] = useState(() => (Platform.OS === 'web' ? document.activeElement : null));
   useEffect(
     () => () => {
-      if (!(opener instanceof HTMLElement)) return;
+      if (opener === null || !(opener instanceof HTMLElement)) return;
       // The page below becomes visible again only after this one is gone.
       requestAnimationFrame(() => {
         if (opener.isConnected) opener.focus();
