@@ -4,29 +4,12 @@ import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from './Icon';
 import { icons } from './icons';
+import { type Focusable, indexAfterKey } from './rovingFocus';
 import { brand, spacing } from '../app/AppTheme';
 
 export interface FilterChoice {
   label: string;
   value: string;
-}
-
-type Focusable = View & { focus?: () => void };
-
-/** Where the arrow keys (and Home, End) move the focus among `count` entries. */
-export function entryAfterKey(key: string, index: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowDown':
-      return (index + 1) % count;
-    case 'ArrowUp':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
 }
 
 /**
@@ -106,7 +89,7 @@ export function FilterMenu({
       if (choice) choose(choice);
       return;
     }
-    const next = entryAfterKey(key, focused.current, choices.length);
+    const next = indexAfterKey(key, focused.current, choices.length, 'column');
     if (next === undefined) return;
     event.preventDefault();
     entries.current[next]?.focus?.();

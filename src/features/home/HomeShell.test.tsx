@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { tabAfterKey } from './TabBar';
 import {
   authService,
   leaderProfile,
@@ -113,15 +112,4 @@ describe('home shell', () => {
       'Buka Asisten AI',
     ]);
   });
-});
-
-test.each([
-  ['ArrowRight', 0, 1],
-  ['ArrowRight', 2, 0],
-  ['ArrowLeft', 0, 2],
-  ['Home', 2, 0],
-  ['End', 0, 2],
-  ['a', 1, undefined],
-])('%s on tab %i of three selects %p', (key, index, next) => {
-  expect(tabAfterKey(key, index, 3)).toBe(next);
 });

@@ -5,24 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { type HomeTab } from './tabs';
 import { radius, spacing } from '../../app/AppTheme';
 import { Icon } from '../../ui/Icon';
-
-type Focusable = View & { focus?: () => void };
-
-/** Where each key moves the selection within a row of `count` tabs. */
-export function tabAfterKey(key: string, index: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowRight':
-      return (index + 1) % count;
-    case 'ArrowLeft':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
+import { type Focusable, indexAfterKey } from '../../ui/rovingFocus';
 
 /**
  * The shell's bottom navigation bar, a tab list: only the selected tab is a Tab stop, the
@@ -48,7 +31,7 @@ export function TabBar({
       onSelect(index);
       return;
     }
-    const next = tabAfterKey(key, index, tabs.length);
+    const next = indexAfterKey(key, index, tabs.length, 'row');
     if (next === undefined) return;
     event.preventDefault();
     onSelect(next);
