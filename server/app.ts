@@ -14,7 +14,7 @@ import { capConnections, timeoutOptions } from './http/connections';
 import { allowCrossOrigin } from './http/cors';
 import { sendError } from './http/errors';
 import { enableRateLimits, limitWrites } from './http/rateLimits';
-import { RequestLog } from './http/requestLog';
+import { RequestLog, requestLoggers } from './http/requestLog';
 import { enforceRequestRules } from './http/requestRules';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { loginRoute, meRoute } from './routes/auth';
@@ -69,7 +69,8 @@ export async function createServer(
       ...(logStream && { stream: logStream }),
       redact: ['req.headers.authorization'],
     },
-    logController: new RequestLog(),
+    logController: new RequestLog(settings.logLevel),
+    childLoggerFactory: requestLoggers(settings.logLevel),
     // errors fastify finds before routing (a malformed URL, for one) answer like ours
     frameworkErrors: sendError,
     http: timeoutOptions(limits),
@@ -79,11 +80,10 @@ export async function createServer(
   capConnections(app.server, limits);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(sendError);
+  addSecurityHeaders(app);
   enforceRequestRules(app);
-  await addSecurityHeaders(app);
   await enableRateLimits(app);
   parseBodies(app);
-  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   allowCrossOrigin(app);
 
   const replies = replyCache();
@@ -123,7 +123,11 @@ export async function createServer(
     limitWrites(api, limits.writesPerMinute);
     meRoute(api, services);
     taskRoutes(api, services);
-    realisationRoutes(api, services);
+    // only uploads take forms, and the form plugin adds hooks to every request of its scope
+    await api.register(async (uploads) => {
+      await uploads.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+      realisationRoutes(uploads, services);
+    });
     staffDashboardRoute(api, services);
     chatRoutes(api, services);
     await api.register(async (leader) => {

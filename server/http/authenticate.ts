@@ -17,19 +17,22 @@ const BEARER = /^Bearer +(\S+)$/i;
 /** Requires a valid bearer token on every route of `scope`. */
 export function requireSignIn(scope: FastifyInstance, tokens: TokenStore, clock: Clock): void {
   scope.decorateRequest('user', null);
-  scope.addHook('onRequest', async (request) => {
+  // synchronous: the token store answers from memory or from SQLite without waiting
+  scope.addHook('onRequest', (request, _reply, done) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !looksLikeToken(token)) throw unauthorized();
     const user = tokens.userFor(tokenHash(token), clock());
     if (!user) throw unauthorized('The token is not valid');
     request.user = user;
+    done();
   });
 }
 
 /** Allows only leaders on the routes of `scope` (inside a `requireSignIn` scope). */
 export function requireLeader(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (request) => {
+  scope.addHook('onRequest', (request, _reply, done) => {
     if (!signedIn(request).isLeader) throw forbidden('Only a leader may see this');
+    done();
   });
 }
 

@@ -7,8 +7,9 @@ const API = '/api/';
  * safe because the API is authorised by a bearer header, never by cookies.
  */
 export function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith(API)) reply.header('access-control-allow-origin', '*');
+    done();
   });
   app.options(`${API}*`, async (_request, reply) =>
     reply

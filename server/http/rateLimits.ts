@@ -18,15 +18,21 @@ export async function enableRateLimits(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Limits each signed-in user of `scope` to `perMinute` requests that change data. */
+/**
+ * Limits each signed-in user of `scope` to `perMinute` requests that change data. Only the
+ * write routes (POST) carry the limiter, so reads pay nothing for it.
+ */
 export function limitWrites(scope: FastifyInstance, perMinute: number): void {
-  scope.addHook(
-    'preHandler',
-    scope.rateLimit({
-      max: perMinute,
-      timeWindow: MINUTE,
-      keyGenerator: (request) => `user ${signedIn(request).id}`,
-      allowList: (request) => request.method !== 'POST',
-    }),
-  );
+  // one limiter, so that the count is per user across all write routes
+  const limiter = scope.rateLimit({
+    max: perMinute,
+    timeWindow: MINUTE,
+    keyGenerator: (request) => `user ${signedIn(request).id}`,
+  });
+  scope.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST')) return;
+    const own = route.preHandler ?? [];
+    route.preHandler = [limiter, ...(Array.isArray(own) ? own : [own])];
+  });
 }

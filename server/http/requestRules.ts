@@ -20,13 +20,17 @@ export function enforceRequestRules(app: FastifyInstance): void {
     }
   });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const pathname = request.url.split('?')[0];
     if (pathname.length > MAX_PATH_LENGTH) throw new HttpError(414, 'The path is too long');
-    if (headerCount(request.raw.rawHeaders, 'authorization') > 1) {
+    // Node keeps the first of several; only the raw list shows the others
+    if (
+      request.headers.authorization !== undefined &&
+      headerCount(request.raw.rawHeaders, 'authorization') > 1
+    ) {
       throw badRequest('Send one Authorization header, not several');
     }
-    if (!request.is404) return;
+    if (!request.is404) return done();
     const allowed = routes.filter(({ pattern }) => pattern.test(pathname)).map((r) => r.method);
     if (allowed.length > 0) {
       const methods = [...new Set(allowed)].join(', ');
@@ -34,6 +38,7 @@ export function enforceRequestRules(app: FastifyInstance): void {
         allow: methods,
       });
     }
+    done();
   });
 }
 

@@ -48,11 +48,12 @@ afterAll(async () => {
 });
 
 test.each([
-  ['an API reply', () => '/api/me', 'application/json'],
-  ['an attachment', () => attachment, 'image/png'],
-  ['an API refusal', () => '/api/mobile/nothing', 'application/json'],
-])('%s is never cached nor sniffed', async (_label, url, type) => {
-  const reply = await client.get(url(), token);
+  ['an API reply', () => '/api/me', 'application/json', () => token],
+  ['an attachment', () => attachment, 'image/png', () => token],
+  ['an API refusal', () => '/api/mobile/nothing', 'application/json', () => token],
+  ['a refused sign-in', () => '/api/me', 'application/json', () => 'x'.repeat(43)],
+])('%s is never cached nor sniffed', async (_label, url, type, bearer) => {
+  const reply = await client.get(url(), bearer());
   expect(reply.headers['content-type']).toContain(type);
   expect(reply.headers['cache-control']).toBe('no-store');
   expect(reply.headers['x-content-type-options']).toBe('nosniff');

@@ -64,6 +64,17 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
     used: timestampText(addDays(now, -lifetime.idleDays)),
   });
 
+  // The texts change only by the second, and requests come many a second.
+  let latest: { second: number; limits: Cutoffs; touchBefore: string } | null = null;
+  function cutoffsAt(now: Date) {
+    const second = Math.floor(now.getTime() / 1000);
+    if (latest?.second !== second) {
+      const touchBefore = timestampText(new Date(now.getTime() - TOUCH_AFTER_MS));
+      latest = { second, limits: cutoffs(now), touchBefore };
+    }
+    return latest;
+  }
+
   // by the token hash; the same lifetime rules as the query apply to what is kept
   const kept = new Map<string, KeptToken>();
 
@@ -87,7 +98,7 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
     }),
     /** The user a live token belongs to; each use keeps the token from going idle. */
     userFor(hash: Buffer, now: Date): AuthUser | undefined {
-      const limits = cutoffs(now);
+      const { limits, touchBefore } = cutoffsAt(now);
       const key = hash.toString('latin1');
       const token = kept.get(key) ?? lookUp(key, hash, limits);
       if (!token) return undefined;
@@ -95,7 +106,7 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
         kept.delete(key);
         return undefined;
       }
-      if (token.lastUsedAt <= timestampText(new Date(now.getTime() - TOUCH_AFTER_MS))) {
+      if (token.lastUsedAt <= touchBefore) {
         token.lastUsedAt = timestampText(now);
         touch.run(token.lastUsedAt, token.tokenId);
       }
