@@ -35,4 +35,10 @@ export interface AssistantEngine {
   reply(facts: WorkFacts, conversation: ChatTurn[]): Promise<string>;
   /** A few short suggestions drawn from the user's own tasks. */
   tips(facts: StaffFacts): Promise<string[]>;
+  /**
+   * The same tips at once, for an engine whose tips follow from the facts alone, so that a
+   * reply holding them can be kept until the facts change. A language model may answer
+   * differently each time, and has none.
+   */
+  tipsFromFacts?(facts: StaffFacts): string[];
 }

@@ -16,6 +16,7 @@ export const ruleEngine: AssistantEngine = {
   async tips(facts) {
     return staffTips(facts);
   },
+  tipsFromFacts: staffTips,
 };
 
 const asks = {

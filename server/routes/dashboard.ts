@@ -3,18 +3,27 @@ import { type FastifyInstance } from 'fastify';
 import { type Services } from './services';
 import { signedIn } from '../http/authenticate';
 import { type AuthUser } from '../store/accounts';
+import { sendJsonText } from '../store/replyCache';
 import { dateText } from '../time';
 
 /** GET /api/mobile/staff/dashboard: the signed-in user's figures, due-soon tasks and tips. */
 export function staffDashboardRoute(app: FastifyInstance, services: Services): void {
   const { facts, tasks, realisations, unit, replies, engine, clock } = services;
 
-  app.get('/api/mobile/staff/dashboard', async (request) => {
+  app.get('/api/mobile/staff/dashboard', async (request, reply) => {
     const user = signedIn(request);
-    // the tips are asked for every time: an engine may answer differently from one call to the next
-    const { known, figures } = replies.reply(user, 'unit', `staff ${dateText(clock())}`, () =>
-      readFigures(user),
-    );
+    const key = `staff ${dateText(clock())}`;
+    const { tipsFromFacts } = engine;
+    if (tipsFromFacts) {
+      // tips that follow from the facts are kept with the figures, as the reply's text
+      const text = replies.reply(user, 'unit', `${key} text`, () => {
+        const { known, figures } = readFigures(user);
+        return JSON.stringify({ ...figures, tips: tipsFromFacts(known) });
+      });
+      return sendJsonText(reply, text);
+    }
+    // a language model is asked every time: it may answer differently from one call to the next
+    const { known, figures } = replies.reply(user, 'unit', key, () => readFigures(user));
     return { ...figures, tips: await engine.tips(known) };
   });
 
