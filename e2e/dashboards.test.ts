@@ -1,25 +1,15 @@
-import { type Page } from 'playwright-core';
-
-import { signIn, startWebApp, type WebApp, demoPassword } from './webApp';
+import { signIn, webAppForThisFile, demoPassword } from './webApp';
 import { serviceClient } from '../server/testing/client';
 import { decodeJson, type JsonMap, type JsonValue, textForm } from '../src/core/json';
 
-let web: WebApp;
-let page: Page;
-beforeAll(async () => {
-  web = await startWebApp();
-}, 60000);
-afterAll(() => web?.close());
-beforeEach(async () => {
-  page = await web.openPage({ width: 360, height: 640 });
+const app = webAppForThisFile(async (page) => {
   // a missing text fails its step with its name, well before the test's own time runs out
   page.setDefaultTimeout(8000);
 });
-afterEach(() => page.context().close());
 
 /** What the service holds, read from its API as the given demo account, numbers kept apart. */
 async function serviceAs(email: string) {
-  const client = serviceClient(web.url);
+  const client = serviceClient(app.web.url);
   const token = await client.login(email, demoPassword);
   return async (path: string): Promise<JsonMap> =>
     decodeJson((await client.get(`/api${path}`, token)).raw.toString('utf8')) as JsonMap;
@@ -30,15 +20,15 @@ const shown = (value: JsonValue | undefined, fallback: string) =>
 const maps = (value: JsonValue | undefined) => (value ?? []) as JsonMap[];
 
 async function expectText(text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor();
+  await app.page.getByText(text, { exact: true }).first().waitFor();
 }
 
 describe('dashboards and leader views in the web build', () => {
   test("a staff member's dashboard shows the service's figures, due-soon tasks and tips", async () => {
     const get = await serviceAs('staf1@pranalo.test');
     const { metrics, dueSoon, tips } = await get('/mobile/staff/dashboard');
-    await signIn(page, 'staf1@pranalo.test');
-    await page.getByText('Tugas Jatuh Tempo Dekat').waitFor();
+    await signIn(app.page, 'staf1@pranalo.test');
+    await app.page.getByText('Tugas Jatuh Tempo Dekat').waitFor();
     const figures = metrics as JsonMap;
     for (const [label, key, fallback] of [
       ['Peringkat', 'rank', '—'],
@@ -46,7 +36,7 @@ describe('dashboards and leader views in the web build', () => {
       ['Pribadi', 'personal', '0'],
       ['Realisasi', 'realisations', '0'],
     ]) {
-      await page
+      await app.page
         .getByLabel(`${label}: ${shown(figures[key], fallback)}`, { exact: true })
         .waitFor();
     }
@@ -66,7 +56,7 @@ describe('dashboards and leader views in the web build', () => {
     const { name } = unit as JsonMap;
     const figures = stats as JsonMap;
 
-    await signIn(page, 'pimpinan@pranalo.test');
+    await signIn(app.page, 'pimpinan@pranalo.test');
     await expectText(`Dashboard Unit: ${textForm(name)}`);
     for (const [label, key] of [
       ['Staff', 'staffs'],
@@ -74,13 +64,13 @@ describe('dashboards and leader views in the web build', () => {
       ['In Progress', 'tasks_in_progress'],
       ['Open', 'tasks_open'],
     ]) {
-      await page.getByLabel(`${label}: ${textForm(figures[key])}`, { exact: true }).waitFor();
+      await app.page.getByLabel(`${label}: ${textForm(figures[key])}`, { exact: true }).waitFor();
     }
     await expectText(`${textForm(figures.tasks_done)}/${textForm(figures.tasks_total)} selesai`);
     await expectText(`${textForm(figures.progress)}%`);
     for (const row of staff.slice(0, 5)) await expectText(textForm(row.nama));
 
-    await page.getByLabel('Leader', { exact: true }).click();
+    await app.page.getByLabel('Leader', { exact: true }).click();
     for (const row of staff) {
       await expectText(
         `Perf: ${textForm(row.perf_pct)}% • Active ${textForm(row.active_count)} • Overdue ${textForm(row.overdue_count)}`,
@@ -91,7 +81,7 @@ describe('dashboards and leader views in the web build', () => {
     const memberName = textForm(member.nama);
     const id = textForm(member.id);
 
-    await page.getByRole('button', { name: `Tugas ${memberName}`, exact: true }).click();
+    await app.page.getByRole('button', { name: `Tugas ${memberName}`, exact: true }).click();
     await expectText(`Tugas ${memberName}`);
     let current = 'Aktif';
     for (const [label, filter] of [
@@ -103,22 +93,22 @@ describe('dashboards and leader views in the web build', () => {
       ['Belum Mulai', 'unstarted'],
     ]) {
       if (filter !== 'active') {
-        await page.getByLabel(`Filter: ${current}`, { exact: true }).click();
-        await page.getByRole('radio', { name: label, exact: true }).click();
+        await app.page.getByLabel(`Filter: ${current}`, { exact: true }).click();
+        await app.page.getByRole('radio', { name: label, exact: true }).click();
         current = label;
       }
-      await page.getByRole('button', { name: `Filter: ${label}` }).waitFor();
+      await app.page.getByRole('button', { name: `Filter: ${label}` }).waitFor();
       const rows = maps((await get(`/mobile/leader/staff/${id}/tasks?filter=${filter}`)).data);
       for (const row of rows) {
         await expectText(
           `${textForm(row.status)} • ${textForm(row.progress)}% • Bobot ${textForm(row.weight)} • Due ${shown(row.due_date, '—')}`,
         );
       }
-      await expect(page.getByText(/ • Bobot /).count()).resolves.toBe(rows.length);
+      await expect(app.page.getByText(/ • Bobot /).count()).resolves.toBe(rows.length);
     }
 
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await page.getByRole('button', { name: `Aktivitas ${memberName}`, exact: true }).click();
+    await app.page.getByRole('button', { name: 'Kembali' }).click();
+    await app.page.getByRole('button', { name: `Aktivitas ${memberName}`, exact: true }).click();
     await expectText(`Aktivitas ${memberName}`);
     const activity = (await get(`/mobile/leader/staff/${id}/activity`)).data as JsonMap;
     const realisations = maps(activity.recent_realisations);
@@ -135,6 +125,6 @@ describe('dashboards and leader views in the web build', () => {
     }
     const withPhoto = realisations.filter((r) => r.attachment !== null).length;
     expect(withPhoto).toBeGreaterThan(0);
-    expect(await page.getByRole('img', { name: 'Ada lampiran' }).count()).toBe(withPhoto);
+    expect(await app.page.getByRole('img', { name: 'Ada lampiran' }).count()).toBe(withPhoto);
   }, 60000);
 });

@@ -1,21 +1,12 @@
-import { type Page, request } from 'playwright-core';
+import { request } from 'playwright-core';
 
-import { demoPassword, signIn, startWebApp, type WebApp } from './webApp';
+import { demoPassword, signIn, webAppForThisFile } from './webApp';
 
-let web: WebApp;
-let page: Page;
-beforeAll(async () => {
-  web = await startWebApp();
-}, 60000);
-afterAll(() => web?.close());
-beforeEach(async () => {
-  page = await web.openPage({ width: 360, height: 640 });
-});
-afterEach(() => page.context().close());
+const app = webAppForThisFile();
 
 /** Reads from the reference service directly, signed in as `email`. */
 async function serviceAs(email: string) {
-  const api = await request.newContext({ baseURL: web.url });
+  const api = await request.newContext({ baseURL: app.web.url });
   const login = await api.post('/api/auth/login', {
     data: { login: email, password: demoPassword, device: 'e2e' },
   });
@@ -23,9 +14,9 @@ async function serviceAs(email: string) {
   return (path: string) => api.get(path, { headers: { authorization: `Bearer ${token}` } });
 }
 
-const rows = () => page.getByRole('button', { name: 'Tambah Realisasi' });
+const rows = () => app.page.getByRole('button', { name: 'Tambah Realisasi' });
 const pageRequest = (status: string, n: number) =>
-  page.waitForRequest((request) =>
+  app.page.waitForRequest((request) =>
     request.url().includes(`/api/mobile/tasks/my?status=${status}&page=${n}&`),
   );
 
@@ -33,26 +24,26 @@ const pageRequest = (status: string, n: number) =>
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 
 test('a staff member claims open tasks, pages through all their tasks and files a realisation with a photo', async () => {
-  await signIn(page, 'staf2@pranalo.test');
-  await page.getByText(/^Halo, /).waitFor();
+  await signIn(app.page, 'staf2@pranalo.test');
+  await app.page.getByText(/^Halo, /).waitFor();
   const firstPage = pageRequest('active', 1);
-  await page.getByLabel('Tugas', { exact: true }).click();
+  await app.page.getByLabel('Tugas', { exact: true }).click();
   await firstPage;
   await rows().first().waitFor();
 
   // Two open tasks taken over, so that all the member's tasks fill more than one page.
-  await page.getByRole('button', { name: 'Open-Claim' }).click();
-  await page.getByText('Open-Claim Tasks').waitFor();
+  await app.page.getByRole('button', { name: 'Open-Claim' }).click();
+  await app.page.getByText('Open-Claim Tasks').waitFor();
   for (let claims = 0; claims < 2; claims++) {
-    const before = await page.getByRole('button', { name: 'Claim', exact: true }).count();
-    await page.getByRole('button', { name: 'Claim', exact: true }).first().click();
-    await page.getByText('Berhasil di-claim').waitFor();
+    const before = await app.page.getByRole('button', { name: 'Claim', exact: true }).count();
+    await app.page.getByRole('button', { name: 'Claim', exact: true }).first().click();
+    await app.page.getByText('Berhasil di-claim').waitFor();
     await expectCount(
-      () => page.getByRole('button', { name: 'Claim', exact: true }).count(),
+      () => app.page.getByRole('button', { name: 'Claim', exact: true }).count(),
       before - 1,
     );
   }
-  await page.getByLabel('Kembali').click();
+  await app.page.getByLabel('Kembali').click();
 
   const call = await serviceAs('staf2@pranalo.test');
   const all = (await (await call('/api/mobile/tasks/my?status=all&per_page=100')).json()) as {
@@ -62,35 +53,35 @@ test('a staff member claims open tasks, pages through all their tasks and files 
 
   const secondPage = pageRequest('all', 2);
   // The drop-down is named once, and its entries say which one is chosen.
-  await page.getByRole('button', { name: 'Status: Aktif', exact: true }).click();
-  await page.getByRole('radio', { name: 'Aktif', checked: true }).waitFor();
-  expect(await page.getByRole('radio', { checked: true }).count()).toBe(1);
-  await page.getByRole('radio', { name: 'Semua' }).click();
-  await page.getByLabel('Status: Semua').waitFor();
+  await app.page.getByRole('button', { name: 'Status: Aktif', exact: true }).click();
+  await app.page.getByRole('radio', { name: 'Aktif', checked: true }).waitFor();
+  expect(await app.page.getByRole('radio', { checked: true }).count()).toBe(1);
+  await app.page.getByRole('radio', { name: 'Semua' }).click();
+  await app.page.getByLabel('Status: Semua').waitFor();
   await secondPage;
   await expectCount(
     () => rows().count(),
     all.data.length,
     async () => {
-      await page.mouse.move(180, 400);
-      await page.mouse.wheel(0, 2000);
+      await app.page.mouse.move(180, 400);
+      await app.page.mouse.wheel(0, 2000);
     },
   );
 
   // The realisation, on the first task of the list, with a photo from the file chooser.
-  await page.mouse.wheel(0, -10000);
+  await app.page.mouse.wheel(0, -10000);
   await rows().first().click();
-  await page.getByLabel('Uraian (opsional)').fill('  Foto dari lapangan  ');
-  await page.getByLabel('Progress (%)').fill('55');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  await app.page.getByLabel('Uraian (opsional)').fill('  Foto dari lapangan  ');
+  await app.page.getByLabel('Progress (%)').fill('55');
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: 'Ambil Foto' }).click();
   await (await chooser).setFiles({ name: 'lapangan.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await page.getByText('lapangan.jpg').waitFor();
-  const upload = page.waitForRequest('**/api/mobile/realisations');
-  const reply = page.waitForResponse('**/api/mobile/realisations');
-  await page.getByRole('button', { name: 'Simpan' }).click();
-  await page.getByText('Realisasi disimpan').waitFor();
-  await page.getByLabel('Status: Semua').waitFor();
+  await app.page.getByText('lapangan.jpg').waitFor();
+  const upload = app.page.waitForRequest('**/api/mobile/realisations');
+  const reply = app.page.waitForResponse('**/api/mobile/realisations');
+  await app.page.getByRole('button', { name: 'Simpan' }).click();
+  await app.page.getByText('Realisasi disimpan').waitFor();
+  await app.page.getByLabel('Status: Semua').waitFor();
 
   // The browser does not hand out a body with a file in it; the part's headers are checked
   // by the model test, and what the service stored is read back below.
@@ -136,7 +127,7 @@ async function expectCount(
 ) {
   for (let tries = 0; tries < 40 && (await count()) !== expected; tries++) {
     await step?.();
-    await page.waitForTimeout(150);
+    await app.page.waitForTimeout(150);
   }
   expect(await count()).toBe(expected);
 }

@@ -49,6 +49,43 @@ export async function startWebApp(): Promise<WebApp> {
   };
 }
 
+export interface WebAppFixture {
+  readonly web: WebApp;
+  /** This test's page: phone-sized, with its own storage, closed after the test. */
+  readonly page: Page;
+}
+
+/**
+ * The web app for the calling test file, started once, with a fresh page for each test that
+ * `prepare` (if given) readies before the test runs.
+ */
+export function webAppForThisFile(prepare?: (page: Page) => Promise<void>): WebAppFixture {
+  let web: WebApp | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    web = await startWebApp();
+  }, 60000);
+  afterAll(() => web?.close());
+  beforeEach(async () => {
+    page = await started(web).openPage({ width: 360, height: 640 });
+    await prepare?.(page);
+  });
+  afterEach(() => page?.context().close());
+  return {
+    get web() {
+      return started(web);
+    },
+    get page() {
+      return started(page);
+    },
+  };
+}
+
+function started<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('The web app has not started.');
+  return value;
+}
+
 /** Fills the login form and presses "Masuk". */
 export async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(email);

@@ -3,6 +3,7 @@ import { type Limits, type ScryptCost } from './settings';
 import { serviceClient, type ServiceClient } from './testing/client';
 import { multipartBody } from './testing/multipart';
 import { rawConnection } from './testing/rawConnection';
+import { fileWithPhoto, firstOwnTaskId } from './testing/realisations';
 import { startTestService, type TestService, uploadedFiles } from './testing/service';
 
 const PASSWORD = 'pranalo123';
@@ -98,19 +99,10 @@ describe('writes and uploads', () => {
   async function startSignedIn(limits: Partial<Limits>) {
     await start(limits);
     token = await client.login('staf1@pranalo.test');
-    const mine = await client.get<{ data: { id: number }[] }>('/api/mobile/tasks/my', token);
-    taskId = mine.data.data[0].id;
+    taskId = await firstOwnTaskId(client, token);
   }
 
-  const upload = () =>
-    client.call('POST', '/api/mobile/realisations', {
-      token,
-      ...multipartBody([
-        { name: 'task_id', value: String(taskId) },
-        { name: 'progress', value: '10' },
-        { name: 'attachment', value: png, filename: 'a.png', contentType: 'image/png' },
-      ]),
-    });
+  const upload = () => fileWithPhoto(client, token, { taskId, progress: 10, png });
 
   test('a user gets a number of writes per minute; reads go on', async () => {
     await startSignedIn({ writesPerMinute: 3 });

@@ -4,7 +4,7 @@ import { encodePng } from './images/png';
 import { startService } from './service';
 import { type UnclaimedTask } from './store/tasks';
 import { serviceClient } from './testing/client';
-import { multipartBody } from './testing/multipart';
+import { fileWithPhoto } from './testing/realisations';
 import { FAST_SCRYPT, makeDataDir } from './testing/service';
 
 const dataDir = makeDataDir();
@@ -21,18 +21,11 @@ test('a restart on the same data folder keeps sessions, claims, realisations, fi
   ).data.data;
   await before.call('POST', `/api/mobile/tasks/${task.id}/claim`, { token });
   const png = encodePng(1, 1, new Uint8Array([1, 2, 3, 255]));
-  const filed = await before.call<{ data: { attachment: string } }>(
-    'POST',
-    '/api/mobile/realisations',
-    {
-      token,
-      ...multipartBody([
-        { name: 'task_id', value: String(task.id) },
-        { name: 'progress', value: '40' },
-        { name: 'attachment', value: png, filename: 'a.png', contentType: 'image/png' },
-      ]),
-    },
-  );
+  const filed = await fileWithPhoto<{ data: { attachment: string } }>(before, token, {
+    taskId: task.id,
+    progress: 40,
+    png,
+  });
   const chat = await before.post<{ session_id: number }>(
     '/api/chat/send',
     { context: 'staff', message: 'tenggat terdekat?' },

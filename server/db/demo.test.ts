@@ -1,27 +1,10 @@
-import fs from 'node:fs';
-
-import { createSchema, type Db, openDatabase } from './database';
-import { DEMO_ACCOUNTS, DEMO_TASKS, DEMO_UNCLAIMED_TASKS, insertDemoData } from './demo';
-import { makeDataDir } from '../testing/service';
+import { type Db } from './database';
+import { DEMO_TASKS, DEMO_UNCLAIMED_TASKS } from './demo';
+import { demoDatabasesForThisFile } from '../testing/demoDatabase';
 
 const TODAY = new Date(2025, 0, 15, 9, 30);
-const folders: string[] = [];
-
-function demoDatabase(): Db {
-  const dir = makeDataDir();
-  folders.push(dir);
-  const db = openDatabase(dir);
-  createSchema(db, (fresh) =>
-    insertDemoData(
-      fresh,
-      DEMO_ACCOUNTS.map(() => 'hash'),
-      TODAY,
-    ),
-  );
-  return db;
-}
-
-afterAll(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+const openDemoFolder = demoDatabasesForThisFile(TODAY);
+const demoDatabase = (): Db => openDemoFolder().db;
 
 const dump = (db: Db) =>
   ['units', 'users', 'tasks', 'realisations', 'chat_sessions', 'chat_messages'].map((table) =>

@@ -1,26 +1,8 @@
-import fs from 'node:fs';
-
-import { createSchema, type Db, openDatabase } from './database';
-import { DEMO_ACCOUNTS, insertDemoData } from './demo';
+import { type Db, openDatabase } from './database';
 import { prepareInserts } from './records';
-import { makeDataDir } from '../testing/service';
+import { demoDatabasesForThisFile } from '../testing/demoDatabase';
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
-
-function demoFolder(): { dir: string; db: Db } {
-  const dir = makeDataDir();
-  folders.push(dir);
-  const db = openDatabase(dir);
-  createSchema(db, (fresh) =>
-    insertDemoData(
-      fresh,
-      DEMO_ACCOUNTS.map(() => 'hash'),
-      new Date(2025, 0, 15, 9, 30),
-    ),
-  );
-  return { dir, db };
-}
+const demoFolder = demoDatabasesForThisFile(new Date(2025, 0, 15, 9, 30));
 
 const ORDER = 'ORDER BY task_id, user_id';
 const stored = (db: Db) =>

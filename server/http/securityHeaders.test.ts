@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { encodePng } from '../images/png';
 import { serviceClient, type ServiceClient } from '../testing/client';
 import { captureLog } from '../testing/logCapture';
-import { multipartBody } from '../testing/multipart';
 import { rawConnection } from '../testing/rawConnection';
+import { fileWithPhoto, firstOwnTaskId } from '../testing/realisations';
 import { makeDataDir, startTestService, type TestService } from '../testing/service';
 
 const site = makeDataDir();
@@ -20,25 +19,11 @@ beforeAll(async () => {
   service = await startTestService({ webDir: site, logLevel: 'info', logStream: log.stream });
   client = serviceClient(service.url);
   token = await client.login('staf1@pranalo.test');
-  const [task] = (await client.get<{ data: { id: number }[] }>('/api/mobile/tasks/my', token)).data
-    .data;
-  const filed = await client.call<{ data: { attachment: string } }>(
-    'POST',
-    '/api/mobile/realisations',
-    {
-      token,
-      ...multipartBody([
-        { name: 'task_id', value: String(task.id) },
-        { name: 'progress', value: '5' },
-        {
-          name: 'attachment',
-          value: encodePng(1, 1, new Uint8Array(4)),
-          filename: 'a.png',
-          contentType: 'image/png',
-        },
-      ]),
-    },
-  );
+  const taskId = await firstOwnTaskId(client, token);
+  const filed = await fileWithPhoto<{ data: { attachment: string } }>(client, token, {
+    taskId,
+    progress: 5,
+  });
   attachment = filed.data.data.attachment;
 });
 

@@ -1,9 +1,8 @@
 import { DEMO_STAFF, DEMO_TASKS, DEMO_UNIT, demoPhotoBytes } from '../db/demo';
-import { encodePng } from '../images/png';
 import { type TaskSummary, type UnclaimedTask } from '../store/tasks';
 import { type StaffPerformance, type UnitStats } from '../store/unit';
 import { serviceClient, type ServiceClient } from '../testing/client';
-import { multipartBody } from '../testing/multipart';
+import { fileWithPhoto } from '../testing/realisations';
 import { startTestService, type TestService } from '../testing/service';
 
 const NOW = new Date(2025, 5, 10, 12, 0, 0);
@@ -153,19 +152,12 @@ test("a member's activity shows open tasks and the newest realisations, with att
   const email = DEMO_STAFF.find((person) => person.nama === member.nama)?.email ?? '';
   const memberToken = await client.login(email);
   const [task] = tasksOf.get(member.id)?.filter((t) => t.status !== 'done') ?? [];
-  const form = multipartBody([
-    { name: 'task_id', value: String(task.id) },
-    { name: 'progress', value: '95' },
-    {
-      name: 'attachment',
-      value: encodePng(1, 1, new Uint8Array(4)),
-      filename: 'foto.png',
-      contentType: 'image/png',
-    },
-  ]);
-  expect(
-    (await client.call('POST', '/api/mobile/realisations', { token: memberToken, ...form })).status,
-  ).toBe(201);
+  const filed = await fileWithPhoto(client, memberToken, {
+    taskId: task.id,
+    progress: 95,
+    filename: 'foto.png',
+  });
+  expect(filed.status).toBe(201);
 
   const reply = await client.get<{ data: Activity }>(
     `/api/mobile/leader/staff/${member.id}/activity`,

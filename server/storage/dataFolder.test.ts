@@ -4,11 +4,10 @@ import path from 'node:path';
 
 import { DATABASE_FILE } from '../db/database';
 import { DEMO_PHOTO } from '../db/demo';
-import { encodePng } from '../images/png';
 import { startService } from '../service';
 import { projectRoot } from '../settings';
 import { serviceClient } from '../testing/client';
-import { multipartBody } from '../testing/multipart';
+import { fileWithPhoto, firstOwnTaskId } from '../testing/realisations';
 import { FAST_SCRYPT, makeDataDir, uploadedFiles } from '../testing/service';
 import { UPLOADS_FOLDER } from '../uploads';
 
@@ -29,21 +28,8 @@ test('start-up removes uploads a crash cut off, keeps the rest, and keeps everyt
     expect(uploadedFiles(dataDir)).toEqual(['kept.png']);
     const client = serviceClient(service.url);
     const token = await client.login('staf1@pranalo.test');
-    const [task] = (await client.get<{ data: { id: number }[] }>('/api/mobile/tasks/my', token))
-      .data.data;
-    const filed = await client.call('POST', '/api/mobile/realisations', {
-      token,
-      ...multipartBody([
-        { name: 'task_id', value: String(task.id) },
-        { name: 'progress', value: '5' },
-        {
-          name: 'attachment',
-          value: encodePng(1, 1, new Uint8Array(4)),
-          filename: 'a.png',
-          contentType: 'image/png',
-        },
-      ]),
-    });
+    const taskId = await firstOwnTaskId(client, token);
+    const filed = await fileWithPhoto(client, token, { taskId, progress: 5 });
     expect(filed.status).toBe(201);
     const stored = uploadedFiles(dataDir).filter((name) => name !== 'kept.png');
     expect(stored).toHaveLength(1);

@@ -7,12 +7,7 @@ import { temporarySessionStore } from '../test/renderApp';
 import { ApiClient } from './api/ApiClient';
 import { TestServer, unusedPort } from '../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 function json(response: ServerResponse, status: number, body: unknown) {
   response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));

@@ -30,10 +30,10 @@ export class TestServer {
   /** Answers every request until a test sets another. */
   handler = answerEmptyObject;
 
-  private constructor(
-    private readonly server: Server,
-    readonly origin: string,
-  ) {
+  private readonly server: Server = createServer();
+
+  private constructor() {
+    const { server } = this;
     server.on('connection', () => this.connections++);
     server.on('request', async (message, response) => {
       const chunks: Buffer[] = [];
@@ -50,11 +50,26 @@ export class TestServer {
     });
   }
 
-  static async start(): Promise<TestServer> {
-    const server = createServer();
-    server.listen(0, '127.0.0.1');
-    await once(server, 'listening');
-    return new TestServer(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  /**
+   * A server for the calling test file: listening from its `beforeAll`, reset before each
+   * test and closed after the last one.
+   */
+  static forThisFile(): TestServer {
+    const testServer = new TestServer();
+    beforeAll(async () => {
+      testServer.server.listen(0, '127.0.0.1');
+      await once(testServer.server, 'listening');
+    });
+    afterAll(() => testServer.close());
+    beforeEach(() => testServer.reset());
+    return testServer;
+  }
+
+  /** Known once the server listens. */
+  get origin(): string {
+    const address = this.server.address() as AddressInfo | null;
+    if (!address) throw new Error('The test server is not listening yet.');
+    return `http://127.0.0.1:${address.port}`;
   }
 
   get baseUrl(): string {

@@ -26,14 +26,8 @@ const session = {
 };
 const limits: Timeouts = { connectMs: 100, receiveMs: 100 };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
+const server = TestServer.forThisFile();
 beforeEach(() => {
-  server.reset();
   session.token = token;
   session.reads = 0;
 });

@@ -7,12 +7,7 @@ import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, type Replies, heldReply, releaseHeldReplies } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 const initialWindow = Dimensions.get('window');
 afterEach(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { AssistantModel } from './AssistantModel';
 import { ApiClient } from '../../core/api/ApiClient';
-import { setLogSink } from '../../core/log';
+import { quietLogForThisFile } from '../../test/quietLog';
 import {
   json,
   jsonText,
@@ -13,17 +13,8 @@ import {
 } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
-let server: TestServer;
-let logged: string[];
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logged = [];
-  setLogSink((line) => logged.push(line));
-});
+const server = TestServer.forThisFile();
+const logged = quietLogForThisFile();
 
 const sessionsPath = 'GET /api/chat/sessions';
 const historyPath = 'GET /api/chat/history';

@@ -4,12 +4,7 @@ import { authService, requestPaths } from '../../test/authService';
 import { renderApp } from '../../test/renderApp';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 async function openLoginPage(options: Parameters<typeof authService>[0] = {}) {
   server.handler = authService(options);

@@ -3,12 +3,7 @@ import { modelClient } from '../../test/modelClient';
 import { json, jsonText, type Reply, serviceWith } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 function answer(reply: Reply) {
   server.handler = serviceWith({ replies: { 'GET /api/mobile/staff/dashboard': reply } });

@@ -6,15 +6,8 @@ import { json, jsonText, type Reply } from '../../test/replies';
 import { layOut, setFontScale } from '../../test/screenSize';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  setFontScale(1);
-});
+const server = TestServer.forThisFile();
+beforeEach(() => setFontScale(1));
 
 const dashboardPath = 'GET /api/mobile/staff/dashboard';
 

@@ -10,12 +10,7 @@ import {
 import { pressTab, renderApp } from '../../test/renderApp';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 /** Starts the app with a stored session for `profile`, as after an earlier sign-in. */
 async function openShell(profile: object | null = staffProfile) {

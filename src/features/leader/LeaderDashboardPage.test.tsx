@@ -7,15 +7,8 @@ import { json, jsonText, type Replies, type ReplySource } from '../../test/repli
 import { layOut, setFontScale } from '../../test/screenSize';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  setFontScale(1);
-});
+const server = TestServer.forThisFile();
+beforeEach(() => setFontScale(1));
 
 const dashboardPath = 'GET /api/mobile/leader/dashboard';
 const staffPath = 'GET /api/mobile/leader/staff';

@@ -3,12 +3,7 @@ import { modelClient } from '../../test/modelClient';
 import { json, type Replies, type Reply, serviceWith } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 const staffPath = 'GET /api/mobile/leader/staff';
 const tasksPath = 'GET /api/mobile/leader/staff/12/tasks';

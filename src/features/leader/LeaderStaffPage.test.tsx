@@ -5,12 +5,7 @@ import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, type Replies } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 const staffPath = 'GET /api/mobile/leader/staff';
 

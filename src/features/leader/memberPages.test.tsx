@@ -7,12 +7,7 @@ import { renderSignedIn } from '../../test/renderApp';
 import { json, jsonText, type Replies, type Reply } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
 
 const tasksPath = 'GET /api/mobile/leader/staff/7/tasks';
 const activityPath = 'GET /api/mobile/leader/staff/7/activity';

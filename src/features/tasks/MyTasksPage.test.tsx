@@ -1,22 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setLogSink } from '../../core/log';
 import { requestPaths } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, jsonText, type Replies, type Reply } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
-let server: TestServer;
-let restoreLog: ReturnType<typeof setLogSink>;
-beforeAll(async () => {
-  server = await TestServer.start();
-  restoreLog = setLogSink(() => {});
-});
-afterAll(async () => {
-  setLogSink(restoreLog);
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
+quietLogForThisFile();
 
 const myTasks = 'GET /api/mobile/tasks/my';
 

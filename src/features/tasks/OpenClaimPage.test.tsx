@@ -1,22 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setLogSink } from '../../core/log';
 import { requestPaths } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, type Replies, type Reply } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
-let restoreLog: ReturnType<typeof setLogSink>;
-beforeAll(async () => {
-  server = await TestServer.start();
-  restoreLog = setLogSink(() => {});
-});
-afterAll(async () => {
-  setLogSink(restoreLog);
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = TestServer.forThisFile();
+quietLogForThisFile();
 
 const openClaim = 'GET /api/mobile/tasks/open-claim';
 const claim7 = 'POST /api/mobile/tasks/7/claim';

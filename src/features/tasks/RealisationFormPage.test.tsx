@@ -5,27 +5,20 @@ import { join } from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { readProgress } from './progressText';
-import { setLogSink } from '../../core/log';
 import { type TakePhoto } from '../../platform/camera.types';
 import { fakeCamera } from '../../test/fakeCamera';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, type Reply } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
-let server: TestServer;
+const server = TestServer.forThisFile();
+quietLogForThisFile();
 let folder: string;
-let restoreLog: ReturnType<typeof setLogSink>;
 beforeAll(async () => {
-  server = await TestServer.start();
   folder = await mkdtemp(join(tmpdir(), 'pranalo-form-'));
-  restoreLog = setLogSink(() => {});
 });
-afterAll(async () => {
-  setLogSink(restoreLog);
-  await server.close();
-  await rm(folder, { recursive: true, force: true });
-});
-beforeEach(() => server.reset());
+afterAll(() => rm(folder, { recursive: true, force: true }));
 
 const saved: Reply = json({ data: { id: 1 } }, 201);
 

@@ -4,27 +4,14 @@ import { join } from 'node:path';
 
 import { TasksModel } from './TasksModel';
 import { ApiClient } from '../../core/api/ApiClient';
-import { setLogSink } from '../../core/log';
 import { photoFile } from '../../platform/camera';
 import { requestPaths } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { json, jsonText, type Replies, type Reply, serviceWith } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
-let server: TestServer;
-let restoreLog: ReturnType<typeof setLogSink>;
-const logged: string[] = [];
-beforeAll(async () => {
-  server = await TestServer.start();
-  restoreLog = setLogSink((line) => logged.push(line));
-});
-afterAll(async () => {
-  setLogSink(restoreLog);
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  logged.length = 0;
-});
+const server = TestServer.forThisFile();
+const logged = quietLogForThisFile();
 
 const session = { readToken: async () => 'token-1' };
 
