@@ -84,7 +84,12 @@ describe('keyboard use of the web build', () => {
     await tabs.getByRole('tab', { selected: true }).focus();
     await app.page.keyboard.press('ArrowRight');
     await app.page.getByRole('button', { name: 'Tambah Realisasi' }).first().waitFor();
+    // Further pages load on their own; let them arrive before walking the Tab order.
+    await app.page.waitForLoadState('networkidle');
     await app.page.getByRole('heading', { name: /^Halo, / }).focus();
+    await app.page.waitForFunction(
+      () => document.activeElement?.getAttribute('role') === 'heading',
+    );
   }
 
   /** Waits for the focus to reach `name`, as it does after an animation. */
