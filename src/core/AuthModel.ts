@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { type SessionStore } from './SessionStore';
 import { ApiError, type ApiErrorKind } from './api/ApiError';
-import { isJsonMap, type JsonMap, type JsonValue, optMap, textForm } from './json';
+import { isJsonMap, type JsonMap, type JsonValue, optMap, textForm, textOr } from './json';
 import { logFailure } from './log';
 
 export type AuthState = 'loading' | 'guest' | 'authed';
@@ -29,8 +29,7 @@ export class AuthModel extends ChangeNotifier {
   }
 
   get displayName(): string {
-    const name = this.profile?.nama ?? this.profile?.email;
-    return name === undefined || name === null ? '-' : textForm(name);
+    return textOr(this.profile?.nama ?? this.profile?.email, '-');
   }
 
   get isLeader(): boolean {

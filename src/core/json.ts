@@ -53,6 +53,11 @@ export function textForm(value: JsonValue): string {
   return encodeJson(value);
 }
 
+/** The text form of a reply's value, or `fallback` when the value is missing or null. */
+export function textOr(value: JsonValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
 export function isJsonMap(value: JsonValue | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,13 +1,9 @@
-import { type JsonMap, type JsonValue, textForm } from '../../core/json';
+import { type JsonMap, textOr } from '../../core/json';
 
 /** One message as shown: "user" for what the user wrote; anything else is the assistant's side. */
 export interface ChatMessage {
   role: string;
   content: string;
-}
-
-function textOr(value: JsonValue | undefined, missing: string): string {
-  return value === undefined || value === null ? missing : textForm(value);
 }
 
 /** A history message: a missing role is the assistant's, missing content is empty. */

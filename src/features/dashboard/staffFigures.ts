@@ -1,5 +1,5 @@
-import { textOr } from './textOr';
 import { type JsonMap } from '../../core/json';
+import { textOr } from '../../core/json';
 import { type MetricTile, type TileHeight } from '../../ui/MetricTileGrid';
 import { icons } from '../../ui/icons';
 

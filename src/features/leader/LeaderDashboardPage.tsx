@@ -7,6 +7,7 @@ import { ProgressLine } from './ProgressLine';
 import { previewSubtitle, staffTitle } from './staffRows';
 import { statTileHeight, statTiles, unitProgress } from './unitFigures';
 import { brand, radius, spacing } from '../../app/AppTheme';
+import { textOr } from '../../core/json';
 import { useModel, useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { EmptyLine } from '../../ui/EmptyLine';
@@ -18,7 +19,6 @@ import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 import { useDockRoom } from '../../ui/useDockRoom';
 import { DenseRow } from '../dashboard/DenseRow';
-import { textOr } from '../dashboard/textOr';
 
 const PREVIEW_ROWS = 5;
 

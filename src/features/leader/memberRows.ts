@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../../core/json';
-import { textOr } from '../dashboard/textOr';
+import { isJsonMap, type JsonMap, type JsonValue, textOr } from '../../core/json';
 
 /** A task's title; empty when it has none. */
 export function taskTitle(task: JsonMap): string {

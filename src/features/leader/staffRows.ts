@@ -1,6 +1,6 @@
 import { type StaffMemberRef } from './StaffMemberRef';
 import { type JsonMap } from '../../core/json';
-import { textOr } from '../dashboard/textOr';
+import { textOr } from '../../core/json';
 
 /** A row's name as a title: "-" when it has none. */
 export function staffTitle(row: JsonMap): string {

@@ -1,6 +1,6 @@
 import { type JsonMap } from '../../core/json';
+import { textOr } from '../../core/json';
 import { type MetricTile, type TileHeight } from '../../ui/MetricTileGrid';
-import { textOr } from '../dashboard/textOr';
 
 export const statTileHeight: TileHeight = { normal: 104, largeText: 110.24 };
 
