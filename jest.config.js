@@ -33,6 +33,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/timing.ts'],
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],

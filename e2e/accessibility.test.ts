@@ -206,12 +206,11 @@ async function violations(page: Page): Promise<string[]> {
 let web: WebApp;
 beforeAll(async () => {
   web = await startWebApp();
-}, 60000);
+});
 afterAll(() => web?.close());
 
 test.each(checks)('%s has no WCAG 2.1 A or AA violations', async (_name, screen, size) => {
   const page = await web.openPage(size);
-  page.setDefaultTimeout(8000);
   try {
     await screen.open(page);
     expect(await violations(page)).toEqual([]);

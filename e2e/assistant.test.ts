@@ -5,7 +5,7 @@ import { signIn, startWebApp, type WebApp } from './webApp';
 let web: WebApp;
 beforeAll(async () => {
   web = await startWebApp();
-}, 60000);
+});
 afterAll(() => web?.close());
 
 /** Holds the replies to POST /api/chat/send until `release`, so the typing indicator shows. */
@@ -35,7 +35,6 @@ describe.each([
   let page: Page;
   beforeEach(async () => {
     page = await web.openPage(size);
-    page.setDefaultTimeout(5000);
   });
   afterEach(() => page.context().close());
 

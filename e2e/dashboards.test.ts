@@ -2,10 +2,7 @@ import { signIn, webAppForThisFile, demoPassword } from './webApp';
 import { serviceClient } from '../server/testing/client';
 import { decodeJson, type JsonMap, type JsonValue, textForm } from '../src/core/json';
 
-const app = webAppForThisFile(async (page) => {
-  // a missing text fails its step with its name, well before the test's own time runs out
-  page.setDefaultTimeout(8000);
-});
+const app = webAppForThisFile();
 
 /** What the service holds, read from its API as the given demo account, numbers kept apart. */
 async function serviceAs(email: string) {
@@ -126,5 +123,5 @@ describe('dashboards and leader views in the web build', () => {
     const withPhoto = realisations.filter((r) => r.attachment !== null).length;
     expect(withPhoto).toBeGreaterThan(0);
     expect(await app.page.getByRole('img', { name: 'Ada lampiran' }).count()).toBe(withPhoto);
-  }, 60000);
+  });
 });

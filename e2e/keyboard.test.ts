@@ -83,9 +83,8 @@ describe('keyboard use of the web build', () => {
     const tabs = app.page.getByRole('tablist', { name: 'Menu utama' });
     await tabs.getByRole('tab', { selected: true }).focus();
     await app.page.keyboard.press('ArrowRight');
+    await tabs.getByRole('tab', { name: 'Tugas', selected: true }).waitFor();
     await app.page.getByRole('button', { name: 'Tambah Realisasi' }).first().waitFor();
-    // Further pages load on their own; let them arrive before walking the Tab order.
-    await app.page.waitForLoadState('networkidle');
     await app.page.getByRole('heading', { name: /^Halo, / }).focus();
     await app.page.waitForFunction(
       () => document.activeElement?.getAttribute('role') === 'heading',

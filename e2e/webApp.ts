@@ -38,6 +38,8 @@ export async function startWebApp(): Promise<WebApp> {
     async openPage(viewport) {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
+      // Shorter than a test's own limit, so that a wait that never ends names its step.
+      page.setDefaultTimeout(10000);
       await page.goto(service.url);
       return page;
     },
@@ -64,7 +66,7 @@ export function webAppForThisFile(prepare?: (page: Page) => Promise<void>): WebA
   let page: Page | undefined;
   beforeAll(async () => {
     web = await startWebApp();
-  }, 60000);
+  });
   afterAll(() => web?.close());
   beforeEach(async () => {
     page = await started(web).openPage({ width: 360, height: 640 });

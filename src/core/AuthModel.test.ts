@@ -5,6 +5,7 @@ import { type SessionStore } from './SessionStore';
 import { authService, leaderProfile, staffProfile, validToken } from '../test/authService';
 import { temporarySessionStore } from '../test/renderApp';
 import { ApiClient } from './api/ApiClient';
+import { type Timeouts } from './api/watchdog';
 import { TestServer, unusedPort } from '../test/testServer';
 
 const server = TestServer.forThisFile();
@@ -18,11 +19,11 @@ async function startAuth({
   token,
   session,
   baseUrl = server.baseUrl,
-}: { token?: string; session?: SessionStore; baseUrl?: string } = {}) {
+  timeouts = { connectMs: 5000, receiveMs: 5000 },
+}: { token?: string; session?: SessionStore; baseUrl?: string; timeouts?: Timeouts } = {}) {
   const store = session ?? (await temporarySessionStore());
   await store.open();
   if (token !== undefined) await store.writeToken(token);
-  const timeouts = { connectMs: 200, receiveMs: 200 };
   const auth = new AuthModel(new ApiClient({ baseUrl, session: store, timeouts }), store);
   const notified = { count: 0 };
   auth.addListener(() => notified.count++);
@@ -110,6 +111,7 @@ describe('restoring the session', () => {
     const { auth, store, notified } = await startAuth({
       token: validToken,
       baseUrl: await offline(),
+      timeouts: { connectMs: 200, receiveMs: 200 },
     });
     expect([auth.state, notified.count]).toEqual(['guest', 1]);
     expect(await store.readToken()).toBe(validToken);

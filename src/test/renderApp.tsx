@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,13 +21,25 @@ import { type TakePhoto } from '../platform/camera.types';
 // the library's act() scopes, just as they do in the app: let React schedule them as usual.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-/** A real session store in a fresh documents directory of its own. */
+const temporaryStores: { store: BoxSessionStore; directory: string }[] = [];
+
+// After the library has unmounted the test's app: close each store's box and remove its files.
+afterEach(async () => {
+  for (const { store, directory } of temporaryStores.splice(0)) {
+    await store.close();
+    await rm(directory, { recursive: true, force: true });
+  }
+});
+
+/** A real session store in a fresh documents directory of its own, closed after the test. */
 export async function temporarySessionStore(): Promise<BoxSessionStore> {
   const directory = await mkdtemp(join(tmpdir(), 'pranalo-session-'));
-  return new BoxSessionStore({
+  const store = new BoxSessionStore({
     fileSystem: boxFileSystem,
     documentsDirectory: async () => directory,
   });
+  temporaryStores.push({ store, directory });
+  return store;
 }
 
 // A camera that is never used: every shot is cancelled.

@@ -24,7 +24,9 @@ const session = {
     return session.token;
   },
 };
-const limits: Timeouts = { connectMs: 100, receiveMs: 100 };
+// Roomy limits for calls that should succeed on a busy machine; tight ones where a limit is the point.
+const roomy: Timeouts = { connectMs: 5000, receiveMs: 5000 };
+const tight: Timeouts = { connectMs: 100, receiveMs: 100 };
 
 const server = TestServer.forThisFile();
 beforeEach(() => {
@@ -32,8 +34,8 @@ beforeEach(() => {
   session.reads = 0;
 });
 
-function client(baseUrl = server.baseUrl): ApiClient {
-  const api = new ApiClient({ baseUrl, session, timeouts: limits });
+function client(baseUrl = server.baseUrl, timeouts = roomy): ApiClient {
+  const api = new ApiClient({ baseUrl, session, timeouts });
   api.installRequestHook();
   return api;
 }
@@ -311,7 +313,9 @@ describe('connections and time limits', () => {
     ['a reply body that stalls', (_, response) => response.writeHead(200, json).write('{"data":')],
   ])('%s ends in a receive timeout', async (_, handler) => {
     server.handler = handler;
-    expect(await failure(client().me())).toMatchObject({ kind: 'receiveTimeout' });
+    expect(await failure(client(server.baseUrl, tight).me())).toMatchObject({
+      kind: 'receiveTimeout',
+    });
   });
 
   test.each([
@@ -326,17 +330,19 @@ describe('connections and time limits', () => {
   });
 
   test('a slow body whose pauses stay under the limit is received whole', async () => {
-    const pieces = ['{"data":[', ...Array.from({ length: 10 }, (_, i) => `${i},`), '10]}'];
-    server.handler = trickle(pieces, limits.receiveMs / 5);
-    await expect(client().me()).resolves.toEqual({
-      data: Array.from({ length: 11 }, (_, i) => BigInt(i)),
+    // Each pause is a tenth of the limit; all of them together are twice the limit.
+    const limit: Timeouts = { connectMs: 5000, receiveMs: 500 };
+    const pieces = ['{"data":[', ...Array.from({ length: 19 }, (_, i) => `${i},`), '19]}'];
+    server.handler = trickle(pieces, limit.receiveMs / 10);
+    await expect(client(server.baseUrl, limit).me()).resolves.toEqual({
+      data: Array.from({ length: 20 }, (_, i) => BigInt(i)),
     });
   });
 
   test('a connection that is never established ends in a connect timeout', async () => {
     const unreachable = await unreachablePort();
     try {
-      const api = client(`http://127.0.0.1:${unreachable.port}/api`);
+      const api = client(`http://127.0.0.1:${unreachable.port}/api`, tight);
       expect(await failure(api.me())).toMatchObject({ kind: 'connectTimeout' });
     } finally {
       await unreachable.close();
@@ -496,7 +502,7 @@ describe('a member id in the path', () => {
 describe('failure logging', () => {
   test.each<[string, () => Promise<ApiClient>, Handler]>([
     ['a bad response', async () => client(), reply(401, json, '{"message":"no"}')],
-    ['a receive timeout', async () => client(), () => undefined],
+    ['a receive timeout', async () => client(server.baseUrl, tight), () => undefined],
     [
       'a refused connection',
       async () => client(`http://127.0.0.1:${await unusedPort()}/api`),
