@@ -77,6 +77,17 @@ describe('keyboard use of the web build', () => {
     expect(await focused()).toBe('Leader');
   });
 
+  test('a tab chosen with the arrow keys keeps the focus while its page appears', async () => {
+    await signIn(app.page, 'staf1@pranalo.test');
+    await app.page.getByRole('tablist', { name: 'Menu utama' }).getByRole('tab').first().focus();
+    await app.page.keyboard.press('ArrowRight');
+    await app.page.getByRole('button', { name: 'Status: Aktif' }).waitFor();
+    // Longer than the closing animation that Paper's menu plays on mounting, which ends by
+    // focusing its anchor.
+    await app.page.waitForTimeout(1000);
+    expect(await focused()).toBe('Tugas');
+  });
+
   /** Signs in as a staff member and shows the "Tugas" tab with its rows. */
   async function openMyTasks() {
     await signIn(app.page, 'staf1@pranalo.test');

@@ -68,9 +68,10 @@ export function FilterMenu({
   onChoose: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  // Paper's Menu plays a closing animation when it mounts and, when that ends, unmounts its
-  // items, even if it was opened meanwhile: a menu opened within a quarter second of its page
-  // appearing vanished at once. A fresh Menu for every opening starts out open instead.
+  // Paper's Menu plays a closing animation when it mounts closed, and when that ends it
+  // unmounts its items (even if it was opened meanwhile) and focuses its anchor, taking the
+  // focus from wherever it was a quarter second after the page appeared. So there is no Menu
+  // until the first opening, and a fresh one, open from the start, for every opening.
   const [openings, setOpenings] = useState(0);
   const current = choices.find((choice) => choice.value === value);
   const entries = useRef<(Focusable | null)[]>([]);
@@ -94,6 +95,22 @@ export function FilterMenu({
     event.preventDefault();
     entries.current[next]?.focus?.();
   };
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon={icons.dropDown}
+      contentStyle={styles.anchorContent}
+      accessibilityLabel={`${name}: ${current?.label ?? value}`}
+      accessibilityHint="Buka pilihan"
+      onPress={() => {
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
+    >
+      {current?.label ?? value}
+    </Button>
+  );
+  if (openings === 0) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu
       key={openings}
@@ -102,21 +119,7 @@ export function FilterMenu({
       anchorPosition="bottom"
       contentStyle={styles.menu}
       overlayAccessibilityLabel="Tutup pilihan"
-      anchor={
-        <Button
-          mode="outlined"
-          icon={icons.dropDown}
-          contentStyle={styles.anchorContent}
-          accessibilityLabel={`${name}: ${current?.label ?? value}`}
-          accessibilityHint="Buka pilihan"
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-        >
-          {current?.label ?? value}
-        </Button>
-      }
+      anchor={anchor}
     >
       <View
         accessibilityRole="radiogroup"
