@@ -1,5 +1,4 @@
-import { type JsonMap } from '../../core/json';
-import { textOr } from '../../core/json';
+import { type JsonMap, textOr } from '../../core/json';
 import { type MetricTile, type TileHeight } from '../../ui/MetricTileGrid';
 import { icons } from '../../ui/icons';
 

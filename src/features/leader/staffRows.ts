@@ -1,6 +1,5 @@
 import { type StaffMemberRef } from './StaffMemberRef';
-import { type JsonMap } from '../../core/json';
-import { textOr } from '../../core/json';
+import { type JsonMap, textOr } from '../../core/json';
 
 /** A row's name as a title: "-" when it has none. */
 export function staffTitle(row: JsonMap): string {

@@ -1,5 +1,4 @@
-import { type JsonMap } from '../../core/json';
-import { textOr } from '../../core/json';
+import { type JsonMap, textOr } from '../../core/json';
 import { type MetricTile, type TileHeight } from '../../ui/MetricTileGrid';
 
 export const statTileHeight: TileHeight = { normal: 104, largeText: 110.24 };
