@@ -87,6 +87,7 @@ export async function createServer(
   allowCrossOrigin(app);
 
   const replies = replyCache();
+  const unit = unitStore(db);
   const stores = {
     accounts: accountStore(db),
     tokens: tokenStore(db, {
@@ -94,9 +95,9 @@ export async function createServer(
       maxDays: limits.tokenMaxDays,
       perAccount: limits.tokensPerAccount,
     }),
-    tasks: taskStore(db, replies),
-    realisations: realisationStore(db, replies),
-    unit: unitStore(db),
+    tasks: taskStore(db, replies, unit),
+    realisations: realisationStore(db, replies, unit),
+    unit,
     chat: chatStore(db),
   };
   const services: Services = {

@@ -1,5 +1,5 @@
 import { type ChatTurn } from '../store/chat';
-import { type TaskSummary } from '../store/tasks';
+import { type OpenWork, type TaskSummary } from '../store/tasks';
 import { type StaffPerformance, type UnitStats } from '../store/unit';
 
 /** What a staff member's assistant knows: their own open work. */
@@ -7,11 +7,14 @@ export interface StaffFacts {
   role: 'staff';
   nama: string;
   today: string;
-  /** Tasks not done yet, soonest due first. */
+  /** Tasks not done yet, soonest due first: the first of them, as many as a list can use. */
   active: TaskSummary[];
+  /** The first of them that are overdue; a task also in `active` is the same object. */
   overdue: TaskSummary[];
-  /** Not done and due from today to three days ahead, soonest first. */
+  /** The first of them due from today to three days ahead, as `overdue` is. */
   dueSoon: TaskSummary[];
+  /** How many there are of each in all, when the lists may be cut; without it they are whole. */
+  counts?: OpenWork;
   /** Open tasks in the unit that nobody holds. */
   unclaimed: number;
 }

@@ -1,13 +1,14 @@
 import { type AccountStore, type AuthUser } from '../store/accounts';
-import { type TaskStore } from '../store/tasks';
+import { type TaskStore, type TaskSummary } from '../store/tasks';
 import { type UnitStore } from '../store/unit';
 import { addDays, type Clock, dateText } from '../time';
 import { type LeaderFacts, type StaffFacts } from './engine';
 
 export const DUE_SOON_DAYS = 3;
 
-// More open work than this is beyond what an answer or a dashboard can use.
-const ACTIVE_LIMIT = 200;
+// More tasks in one list than this are beyond what an answer or a dashboard can use; the
+// counts cover them all.
+const LISTED = 200;
 
 interface Stores {
   accounts: AccountStore;
@@ -21,17 +22,19 @@ export function factsReader({ accounts, tasks, unit }: Stores, clock: Clock) {
     staff(user: AuthUser): StaffFacts {
       const now = clock();
       const today = dateText(now);
-      const until = dateText(addDays(now, DUE_SOON_DAYS));
-      const active = tasks.active(user.id, ACTIVE_LIMIT);
+      const query = { user: user.id, today, until: dateText(addDays(now, DUE_SOON_DAYS)) };
+      const active = tasks.active(user.id, LISTED);
+      // the lists share their objects, so that an answer tells a task in two of them by identity
+      const listed = new Map(active.map((task) => [task.id, task]));
+      const asListed = (list: TaskSummary[]) => list.map((task) => listed.get(task.id) ?? task);
       return {
         role: 'staff',
         nama: user.nama,
         today,
         active,
-        overdue: active.filter((task) => task.due_date !== null && task.due_date < today),
-        dueSoon: active.filter(
-          (task) => task.due_date !== null && task.due_date >= today && task.due_date <= until,
-        ),
+        overdue: asListed(tasks.overdue(query, LISTED)),
+        dueSoon: asListed(tasks.dueSoon(query, LISTED)),
+        counts: tasks.openWork(query),
         unclaimed: tasks.unclaimedCount(user.unitId),
       };
     },

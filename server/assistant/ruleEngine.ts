@@ -1,7 +1,7 @@
 import { type AssistantEngine, type LeaderFacts, type StaffFacts } from './engine';
 import { DUE_SOON_DAYS } from './facts';
 import { type ChatTurn } from '../store/chat';
-import { type TaskSummary } from '../store/tasks';
+import { type OpenWork, type TaskSummary } from '../store/tasks';
 import { type StaffPerformance } from '../store/unit';
 
 /**
@@ -35,17 +35,19 @@ function answerStaff(facts: StaffFacts, question: string): string {
   if (asks.dueSoon.test(question)) return dueSoonAnswer(facts);
   if (asks.progress.test(question)) return progressAnswer(facts);
   if (asks.priority.test(question)) return priorityAnswer(facts);
+  const counts = countsOf(facts);
   return (
-    `Anda memegang ${facts.active.length} tugas aktif: ${facts.overdue.length} lewat tenggat ` +
-    `dan ${facts.dueSoon.length} jatuh tempo dalam ${DUE_SOON_DAYS} hari. Coba tanyakan ` +
+    `Anda memegang ${counts.active} tugas aktif: ${counts.overdue} lewat tenggat ` +
+    `dan ${counts.dueSoon} jatuh tempo dalam ${DUE_SOON_DAYS} hari. Coba tanyakan ` +
     '"apa yang terlambat?", "tenggat terdekat" atau "apa yang dikerjakan dulu?".'
   );
 }
 
-function overdueAnswer({ overdue }: StaffFacts): string {
+function overdueAnswer(facts: StaffFacts): string {
+  const { overdue } = facts;
   if (overdue.length === 0) return 'Tidak ada tugas yang lewat tenggat. Pertahankan!';
   return [
-    `Ada ${overdue.length} tugas yang lewat tenggat:`,
+    `Ada ${countsOf(facts).overdue} tugas yang lewat tenggat:`,
     ...overdue.slice(0, MAX_LISTED).map(taskLine),
     'Selesaikan atau laporkan realisasinya hari ini.',
   ].join('\n');
@@ -104,9 +106,9 @@ function staffTips(facts: StaffFacts): string[] {
   const [firstOverdue] = facts.overdue;
   if (firstOverdue) {
     tips.push(
-      facts.overdue.length === 1
+      countsOf(facts).overdue === 1
         ? `Selesaikan "${firstOverdue.title}" yang sudah lewat tenggat.`
-        : `Selesaikan ${facts.overdue.length} tugas yang lewat tenggat, mulai dari "${firstOverdue.title}".`,
+        : `Selesaikan ${countsOf(facts).overdue} tugas yang lewat tenggat, mulai dari "${firstOverdue.title}".`,
     );
   }
   const [firstDue] = facts.dueSoon;
@@ -159,6 +161,10 @@ function behindAnswer(staff: StaffPerformance[]): string {
     'Tidak ada staf dengan tugas lewat tenggat. Performa terendah saat ini:',
     ...lowest.map((m) => `• ${m.nama}: performa ${percent(m.perf_pct)}`),
   ].join('\n');
+}
+
+function countsOf({ counts, active, overdue, dueSoon }: StaffFacts): OpenWork {
+  return counts ?? { active: active.length, overdue: overdue.length, dueSoon: dueSoon.length };
 }
 
 function taskLine(task: TaskSummary): string {

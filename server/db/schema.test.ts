@@ -1,5 +1,6 @@
 import { type Db, openDatabase } from './database';
 import { prepareInserts } from './records';
+import { SCHEMA_VERSION } from './schema';
 import { demoDatabasesForThisFile } from '../testing/demoDatabase';
 
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 0, 15, 9, 30));
@@ -65,7 +66,7 @@ test('opening a database of the schema before brings it to the present one, tota
   db.close();
 
   const reopened = openDatabase(dir);
-  expect(reopened.pragma('user_version', { simple: true })).toBe(3);
+  expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect({ layout: layout(reopened), totals: stored(reopened) }).toEqual(expected);
   reopened.close();
 });

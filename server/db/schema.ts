@@ -1,9 +1,9 @@
 /**
  * The database layout. A task's status follows from its progress, so it is a generated
  * column: no write can leave the two disagreeing. For the same reason the realisation
- * totals are kept by triggers.
+ * totals and the member and unit figures are kept by triggers, whichever connection writes.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // How many realisations each user filed on each task, and the latest one's time: counting
 // them on every read grows with the realisations, a look-up here does not. The parts of the
@@ -36,10 +36,143 @@ END;
 `;
 
 // Task lists come undated last, the rest soonest first: in index order, with no sorting.
+// Counts of a holder's tasks by status (that is, by progress) and due date, and of the open
+// tasks in the pool, are read from an index alone; the pool's index names assignee_id, NULL
+// in all its rows, because only the columns of an index make it cover a query.
 const TASK_ORDER = `
 CREATE INDEX IF NOT EXISTS tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
-CREATE INDEX IF NOT EXISTS tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
+CREATE INDEX IF NOT EXISTS tasks_held_progress ON tasks(assignee_id, progress, due_date);
+CREATE INDEX IF NOT EXISTS tasks_unclaimed
+  ON tasks(unit_id, assignee_id, progress, due_date IS NULL, due_date, id)
   WHERE assignee_id IS NULL;
+`;
+
+// What one task adds to its unit's figures and to its holder's (sign 1), or takes away
+// (sign -1), as the row `task` (NEW or OLD) of a trigger has it.
+const taskShare = (task: 'NEW' | 'OLD', sign: 1 | -1) => `
+  INSERT INTO unit_totals
+    (unit_id, tasks_total, tasks_in_progress, tasks_open, tasks_done, weight, weighted)
+  VALUES (${task}.unit_id, ${sign}, ${sign} * (${task}.status = 'in_progress'),
+    ${sign} * (${task}.status = 'open'), ${sign} * (${task}.status = 'done'),
+    ${sign} * ${task}.weight, ${sign} * ${task}.weight * ${task}.progress)
+  ON CONFLICT (unit_id) DO UPDATE SET
+    tasks_total = tasks_total + excluded.tasks_total,
+    tasks_in_progress = tasks_in_progress + excluded.tasks_in_progress,
+    tasks_open = tasks_open + excluded.tasks_open,
+    tasks_done = tasks_done + excluded.tasks_done,
+    weight = weight + excluded.weight,
+    weighted = weighted + excluded.weighted;
+  UPDATE member_totals SET
+    weight = weight + ${sign} * ${task}.weight,
+    weighted = weighted + ${sign} * ${task}.weight * ${task}.progress,
+    active = active + ${sign} * (${task}.status != 'done'),
+    done_weight = done_weight + ${sign} * (${task}.status = 'done') * ${task}.weight
+  WHERE user_id = ${task}.assignee_id;`;
+
+// What one member's row (NEW or OLD of member_totals) adds to the ranking of their unit and to
+// its staff count, or takes away; leaders are not ranked.
+const rankShare = (member: 'NEW' | 'OLD', sign: 1 | -1) => `
+  INSERT INTO unit_ranks (unit_id, perf_pct, staff)
+  SELECT ${member}.unit_id, ${member}.perf_pct, ${sign} WHERE ${member}.ranked
+  ON CONFLICT (unit_id, perf_pct) DO UPDATE SET staff = staff + excluded.staff;
+  DELETE FROM unit_ranks
+  WHERE unit_id = ${member}.unit_id AND perf_pct = ${member}.perf_pct AND staff = 0;
+  INSERT INTO unit_totals (unit_id, staffs)
+  SELECT ${member}.unit_id, ${sign} WHERE ${member}.ranked
+  ON CONFLICT (unit_id) DO UPDATE SET staffs = staffs + excluded.staffs;`;
+
+// Weighted progress in percent to one decimal, 0 without weight.
+const weightedPercent = 'CASE WHEN weight = 0 THEN 0 ELSE ROUND(weighted * 1.0 / weight, 1) END';
+
+// Figures that every dashboard of a unit shows, kept as the tasks and accounts change, so a
+// read costs the same in a unit of ten and of ten thousand. A member's performance is the
+// weighted progress of the tasks they hold; a unit's is that of all its tasks. unit_ranks
+// counts the unit's staff at each performance, so a place is a sum over at most 1,001 rows.
+const KEPT_FIGURES = `
+CREATE TABLE IF NOT EXISTS member_totals (
+  user_id INTEGER PRIMARY KEY,
+  unit_id INTEGER NOT NULL,
+  ranked INTEGER NOT NULL,
+  weight INTEGER NOT NULL DEFAULT 0,
+  weighted INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 0,
+  done_weight INTEGER NOT NULL DEFAULT 0,
+  perf_pct REAL GENERATED ALWAYS AS (${weightedPercent}) STORED
+);
+
+CREATE TABLE IF NOT EXISTS unit_totals (
+  unit_id INTEGER PRIMARY KEY,
+  staffs INTEGER NOT NULL DEFAULT 0,
+  tasks_total INTEGER NOT NULL DEFAULT 0,
+  tasks_in_progress INTEGER NOT NULL DEFAULT 0,
+  tasks_open INTEGER NOT NULL DEFAULT 0,
+  tasks_done INTEGER NOT NULL DEFAULT 0,
+  weight INTEGER NOT NULL DEFAULT 0,
+  weighted INTEGER NOT NULL DEFAULT 0,
+  progress REAL GENERATED ALWAYS AS (${weightedPercent}) STORED
+);
+
+CREATE TABLE IF NOT EXISTS unit_ranks (
+  unit_id INTEGER NOT NULL,
+  perf_pct REAL NOT NULL,
+  staff INTEGER NOT NULL,
+  PRIMARY KEY (unit_id, perf_pct)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS task_added AFTER INSERT ON tasks BEGIN ${taskShare('NEW', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS task_removed AFTER DELETE ON tasks BEGIN ${taskShare('OLD', -1)}
+END;
+CREATE TRIGGER IF NOT EXISTS task_changed
+AFTER UPDATE OF unit_id, progress, weight, assignee_id ON tasks BEGIN ${taskShare('OLD', -1)}
+${taskShare('NEW', 1)}
+END;
+
+CREATE TRIGGER IF NOT EXISTS member_added AFTER INSERT ON users BEGIN
+  INSERT INTO member_totals (user_id, unit_id, ranked) VALUES (NEW.id, NEW.unit_id, NOT NEW.is_leader);
+END;
+CREATE TRIGGER IF NOT EXISTS member_moved AFTER UPDATE OF unit_id, is_leader ON users BEGIN
+  UPDATE member_totals SET unit_id = NEW.unit_id, ranked = NOT NEW.is_leader WHERE user_id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS member_removed AFTER DELETE ON users BEGIN
+  DELETE FROM member_totals WHERE user_id = OLD.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS member_ranked AFTER INSERT ON member_totals BEGIN ${rankShare('NEW', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS member_unranked AFTER DELETE ON member_totals BEGIN ${rankShare('OLD', -1)}
+END;
+CREATE TRIGGER IF NOT EXISTS member_reranked AFTER UPDATE ON member_totals
+WHEN OLD.perf_pct != NEW.perf_pct OR OLD.unit_id != NEW.unit_id OR OLD.ranked != NEW.ranked
+BEGIN ${rankShare('OLD', -1)}
+${rankShare('NEW', 1)}
+END;
+`;
+
+/** Computes the kept figures afresh from the tasks and accounts. */
+export const FILL_KEPT_FIGURES = `
+DELETE FROM member_totals;
+DELETE FROM unit_totals;
+DELETE FROM unit_ranks;
+INSERT INTO member_totals (user_id, unit_id, ranked, weight, weighted, active, done_weight)
+SELECT u.id, u.unit_id, NOT u.is_leader, COALESCE(SUM(t.weight), 0),
+  COALESCE(SUM(t.weight * t.progress), 0), COUNT(t.id) FILTER (WHERE t.status != 'done'),
+  COALESCE(SUM(t.weight) FILTER (WHERE t.status = 'done'), 0)
+FROM users u LEFT JOIN tasks t ON t.assignee_id = u.id
+GROUP BY u.id;
+INSERT INTO unit_totals
+  (unit_id, tasks_total, tasks_in_progress, tasks_open, tasks_done, weight, weighted)
+SELECT unit_id, COUNT(*), COUNT(*) FILTER (WHERE status = 'in_progress'),
+  COUNT(*) FILTER (WHERE status = 'open'), COUNT(*) FILTER (WHERE status = 'done'),
+  SUM(weight), SUM(weight * progress)
+FROM tasks WHERE true GROUP BY unit_id
+ON CONFLICT (unit_id) DO UPDATE SET
+  tasks_total = excluded.tasks_total,
+  tasks_in_progress = excluded.tasks_in_progress,
+  tasks_open = excluded.tasks_open,
+  tasks_done = excluded.tasks_done,
+  weight = excluded.weight,
+  weighted = excluded.weighted;
 `;
 
 export const SCHEMA = `
@@ -121,7 +254,8 @@ CREATE TABLE chat_messages (
   created_at TEXT NOT NULL
 );
 CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
-${REALISATION_TOTALS}`;
+${REALISATION_TOTALS}
+${KEPT_FIGURES}`;
 
 /** What brings a database of the version named by the key to the next version. */
 export const MIGRATIONS: Record<number, string> = {
@@ -137,4 +271,8 @@ DELETE FROM realisation_totals;
 INSERT INTO realisation_totals (task_id, user_id, count, last_at)
 SELECT task_id, user_id, COUNT(*), MAX(created_at) FROM realisations GROUP BY task_id, user_id;
 `,
+  3: `DROP INDEX IF EXISTS tasks_unclaimed;
+${TASK_ORDER}
+${KEPT_FIGURES}
+${FILL_KEPT_FIGURES}`,
 };

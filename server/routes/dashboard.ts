@@ -3,8 +3,11 @@ import { type FastifyInstance } from 'fastify';
 import { type Services } from './services';
 import { signedIn } from '../http/authenticate';
 import { type AuthUser } from '../store/accounts';
-import { sendJsonText } from '../store/replyCache';
+import { sendJsonText, type UnitFigure } from '../store/replyCache';
 import { dateText } from '../time';
+
+// Besides the member's own work, the dashboard shows their place and the open-claim pool.
+const SHOWN: UnitFigure[] = ['ranking', 'pool'];
 
 /** GET /api/mobile/staff/dashboard: the signed-in user's figures, due-soon tasks and tips. */
 export function staffDashboardRoute(app: FastifyInstance, services: Services): void {
@@ -16,21 +19,21 @@ export function staffDashboardRoute(app: FastifyInstance, services: Services): v
     const { tipsFromFacts } = engine;
     if (tipsFromFacts) {
       // tips that follow from the facts are kept with the figures, as the reply's text
-      const text = replies.reply(user, 'unit', `${key} text`, () => {
+      const text = replies.reply(user, SHOWN, `${key} text`, () => {
         const { known, figures } = readFigures(user);
         return JSON.stringify({ ...figures, tips: tipsFromFacts(known) });
       });
       return sendJsonText(reply, text);
     }
     // a language model is asked every time: it may answer differently from one call to the next
-    const { known, figures } = replies.reply(user, 'unit', key, () => readFigures(user));
+    const { known, figures } = replies.reply(user, SHOWN, key, () => readFigures(user));
     return { ...figures, tips: await engine.tips(known) };
   });
 
   function readFigures(user: AuthUser) {
     const known = facts.staff(user);
     const { assigned, personal } = tasks.origins(user.id);
-    const place = unit.rank({ unit: user.unitId, today: known.today }, user.id);
+    const place = unit.rank(user.unitId, user.id);
     const figures = {
       metrics: {
         rank: place ? `${place.rank}/${place.total}` : null,

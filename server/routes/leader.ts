@@ -29,7 +29,7 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
 
   app.get('/api/mobile/leader/dashboard', async (request, reply) => {
     const user = signedIn(request);
-    const text = replies.reply(user, 'unit', 'leader dashboard', () => {
+    const text = replies.reply(user, ['stats'], 'leader dashboard', () => {
       const details = accounts.unit(user.unitId);
       const stats = unit.stats(user.unitId);
       return realsJson({

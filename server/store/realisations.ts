@@ -1,4 +1,5 @@
 import { type ReplyCache } from './replyCache';
+import { type UnitStore } from './unit';
 import { type Db } from '../db/database';
 import { prepareInserts, type RealisationRecord } from '../db/records';
 
@@ -18,7 +19,7 @@ export interface StoredAttachment {
   unitId: number;
 }
 
-export function realisationStore(db: Db, replies: ReplyCache) {
+export function realisationStore(db: Db, replies: ReplyCache, unit: UnitStore) {
   const insert = prepareInserts(db);
   const holds = db.prepare<[number, number], { unitId: number }>(
     'SELECT unit_id AS unitId FROM tasks WHERE id = ? AND assignee_id = ?',
@@ -48,9 +49,10 @@ export function realisationStore(db: Db, replies: ReplyCache) {
     add: db.transaction((record: RealisationRecord): number | null => {
       const task = holds.get(record.taskId, record.userId);
       if (!task) return null;
+      const moved = unit.watch(task.unitId, record.userId);
       const id = insert.realisation(record);
       setProgress.run(record.progress, record.taskId);
-      replies.changed(record.userId, task.unitId);
+      replies.changed(record.userId, task.unitId, moved());
       return id;
     }),
     countByUser: (userId: number) => countByUser.get(userId)!.total,

@@ -1,3 +1,4 @@
+import { type UnitFigure } from './replyCache';
 import { type Db } from '../db/database';
 
 export interface UnitStats {
@@ -19,17 +20,23 @@ export interface StaffPerformance {
   done_weight: number;
 }
 
-// A member's performance is the weighted progress of the tasks they hold, in percent.
-const STAFF_PERFORMANCE = `WITH staff AS (
-  SELECT u.id, u.nama,
-    COALESCE(ROUND(SUM(t.weight * t.progress) * 1.0 / SUM(t.weight), 1), 0) AS perf_pct,
-    COUNT(t.id) FILTER (WHERE t.status != 'done') AS active_count,
-    COUNT(t.id) FILTER (WHERE t.status != 'done' AND t.due_date < @today) AS overdue_count,
-    COALESCE(SUM(t.weight) FILTER (WHERE t.status = 'done'), 0) AS done_weight
-  FROM users u LEFT JOIN tasks t ON t.assignee_id = u.id
-  WHERE u.unit_id = @unit AND u.is_leader = 0
-  GROUP BY u.id
-)`;
+const NO_FIGURES: UnitStats = {
+  staffs: 0,
+  tasks_total: 0,
+  tasks_in_progress: 0,
+  tasks_open: 0,
+  tasks_done: 0,
+  progress: 0,
+};
+
+// A member's kept figures; only how many of their tasks are overdue depends on the day, and
+// it is counted from the index of the holder's tasks by progress.
+const STAFF_PERFORMANCE = `SELECT u.id, u.nama, m.perf_pct, m.active AS active_count,
+    (SELECT COUNT(*) FROM tasks t WHERE t.assignee_id = u.id
+       AND t.progress < 100 AND t.due_date < @today) AS overdue_count,
+    m.done_weight
+  FROM users u JOIN member_totals m ON m.user_id = u.id
+  WHERE u.unit_id = @unit AND u.is_leader = 0`;
 
 interface UnitQuery {
   unit: number;
@@ -38,45 +45,56 @@ interface UnitQuery {
 
 /** Figures about a whole unit, for its leaders and for ranking its staff. */
 export function unitStore(db: Db) {
-  const stats = db.prepare<{ unit: number }, UnitStats>(
-    `SELECT
-       (SELECT COUNT(*) FROM users WHERE unit_id = @unit AND is_leader = 0) AS staffs,
-       COUNT(*) AS tasks_total,
-       COUNT(*) FILTER (WHERE status = 'in_progress') AS tasks_in_progress,
-       COUNT(*) FILTER (WHERE status = 'open') AS tasks_open,
-       COUNT(*) FILTER (WHERE status = 'done') AS tasks_done,
-       COALESCE(ROUND(SUM(weight * progress) * 1.0 / SUM(weight), 1), 0) AS progress
-     FROM tasks WHERE unit_id = @unit`,
-  );
-  const staffCount = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM users WHERE unit_id = ? AND is_leader = 0',
+  const stats = db.prepare<[number], UnitStats>(
+    `SELECT staffs, tasks_total, tasks_in_progress, tasks_open, tasks_done, progress
+     FROM unit_totals WHERE unit_id = ?`,
   );
   const staffPage = db.prepare<UnitQuery & { limit: number; offset: number }, StaffPerformance>(
-    `${STAFF_PERFORMANCE} SELECT * FROM staff ORDER BY nama, id LIMIT @limit OFFSET @offset`,
+    `${STAFF_PERFORMANCE} ORDER BY u.nama, u.id LIMIT @limit OFFSET @offset`,
   );
   const everyone = db.prepare<UnitQuery, StaffPerformance>(
-    `${STAFF_PERFORMANCE} SELECT * FROM staff ORDER BY perf_pct DESC, nama, id`,
+    `${STAFF_PERFORMANCE} ORDER BY m.perf_pct DESC, u.nama, u.id`,
   );
-  const rank = db.prepare<UnitQuery & { user: number }, { rank: number; total: number }>(
-    `${STAFF_PERFORMANCE}
-     SELECT rank, total FROM (
-       SELECT id, RANK() OVER (ORDER BY perf_pct DESC) AS rank, COUNT(*) OVER () AS total
-       FROM staff
-     ) WHERE id = @user`,
+  // Members with the same performance share a place, the next one after them.
+  const rank = db.prepare<[number, number], { rank: number; total: number }>(
+    `SELECT 1 + COALESCE(
+         (SELECT SUM(staff) FROM unit_ranks r WHERE r.unit_id = m.unit_id AND r.perf_pct > m.perf_pct),
+         0) AS rank,
+       (SELECT staffs FROM unit_totals WHERE unit_id = m.unit_id) AS total
+     FROM member_totals m WHERE m.user_id = ? AND m.unit_id = ? AND m.ranked`,
   );
+  const perf = db.prepare<[number], { perf: number }>(
+    'SELECT perf_pct AS perf FROM member_totals WHERE user_id = ?',
+  );
+  const figures = (unitId: number) => stats.get(unitId) ?? NO_FIGURES;
 
   return {
-    stats: (unitId: number) => stats.get({ unit: unitId })!,
+    stats: figures,
     staffPage(query: UnitQuery, limit: number, offset: number) {
       return {
-        total: staffCount.get(query.unit)!.total,
+        total: figures(query.unit).staffs,
         rows: staffPage.all({ ...query, limit, offset }),
       };
     },
     /** Every staff member, best performance first. */
     everyone: (query: UnitQuery) => everyone.all(query),
     /** The member's place among the unit's staff; undefined for a leader, who is not ranked. */
-    rank: (query: UnitQuery, userId: number) => rank.get({ ...query, user: userId }),
+    rank: (unitId: number, userId: number) => rank.get(userId, unitId),
+    /**
+     * Notes the member's performance and the unit's figures before a write of the member's
+     * records; the function it answers names, after the write, the figures that moved.
+     */
+    watch(unitId: number, userId: number): () => UnitFigure[] {
+      const standing = () => ({ perf: perf.get(userId)?.perf, stats: figures(unitId) });
+      const before = standing();
+      return () => {
+        const after = standing();
+        const moved: UnitFigure[] = [];
+        if (after.perf !== before.perf) moved.push('ranking');
+        if (JSON.stringify(after.stats) !== JSON.stringify(before.stats)) moved.push('stats');
+        return moved;
+      };
+    },
   };
 }
 
