@@ -1,6 +1,9 @@
 // The service's hot paths, each against a bare fastify route answering a constant copy of the
 // same reply, measured in turns in one run on loopback: `npm run bench:server`. The heavy data
-// set adds thousands of realisations to one task of the signed-in member.
+// set adds thousands of realisations to one task of the signed-in member. The scale table reads
+// every endpoint uncached in the demo unit grown to thousands of staff, against the demo unit,
+// and the memory of a service that thousands of users read, against the same service idle.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +12,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { printRows, type Row, tableHeader } from './measure';
+import { growDemoUnit } from './unitScale';
 import { openDatabase } from '../server/db/database';
 import { prepareInserts } from '../server/db/records';
 import { type RunningService, startService } from '../server/service';
@@ -28,7 +32,10 @@ const LEADER = 'pimpinan@pranalo.test';
 const PASSWORD = 'pranalo123';
 const JSON_HEADERS = { 'content-type': 'application/json' };
 // Loopback is one client address: sign-ins in a row must not meet the per-address limit.
-const SETTINGS = { webDir: null, limits: { ...defaultLimits(), loginsPerMinute: 1_000_000 } };
+const SETTINGS = {
+  webDir: null,
+  limits: { ...defaultLimits(), loginsPerMinute: 1_000_000, writesPerMinute: 1_000_000_000 },
+};
 
 interface Request {
   url: string;
@@ -81,8 +88,10 @@ async function inTurns(request: Request, baseline: Request): Promise<Compared> {
   return rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)];
 }
 
-async function signIn(service: RunningService, login: string): Promise<Record<string, string>> {
-  const reply = await fetch(`${service.url}/api/auth/login`, {
+const signIn = (service: RunningService, login: string) => signInAt(service.url, login);
+
+async function signInAt(origin: string, login: string): Promise<Record<string, string>> {
+  const reply = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
     headers: JSON_HEADERS,
     body: JSON.stringify({ login, password: PASSWORD, device: 'bench' }),
@@ -128,6 +137,212 @@ const CASES: Case[] = [
   { figure: 'GET /api/mobile/staff/dashboard', path: '/api/mobile/staff/dashboard', as: MEMBER },
   { figure: 'GET /api/mobile/leader/dashboard', path: '/api/mobile/leader/dashboard', as: LEADER },
 ];
+
+const SCALES = [2_000, 8_000];
+const SCALE_SECONDS = 1;
+const SCALE_TARGET = 2;
+// The reply cache's bound, and how far above it the memory may go.
+const CACHE_BOUND_MB = 64;
+const MEMORY_SLACK = 1.2;
+const READERS = 8_000;
+const READER_VIEWS = [
+  ...['active', 'open', 'in_progress', 'done', 'all', 'overdue', 'unstarted'].map(
+    (status) => `/api/mobile/tasks/my?status=${status}`,
+  ),
+  '/api/mobile/staff/dashboard',
+];
+
+interface ScaleCase {
+  figure: string;
+  as: typeof MEMBER | typeof LEADER;
+  /** The request, given the origin, the member's id and a chat session of the reader. */
+  request(origin: string, member: number, session: number): Omit<Request, 'headers'>;
+}
+
+const get = (path: string) => (origin: string) => ({ url: `${origin}${path}` });
+const chat = (context: string) => (origin: string, _member: number, session: number) => ({
+  url: `${origin}/api/chat/send`,
+  method: 'POST' as const,
+  body: JSON.stringify({ context, message: 'siapa yang tertinggal?', session_id: session }),
+});
+
+const SCALE_CASES: ScaleCase[] = [
+  { figure: 'GET /api/me', as: MEMBER, request: get('/api/me') },
+  { figure: 'GET /api/mobile/tasks/my', as: MEMBER, request: get('/api/mobile/tasks/my') },
+  {
+    figure: 'GET /api/mobile/tasks/open-claim',
+    as: MEMBER,
+    request: get('/api/mobile/tasks/open-claim'),
+  },
+  {
+    figure: 'GET /api/mobile/staff/dashboard',
+    as: MEMBER,
+    request: get('/api/mobile/staff/dashboard'),
+  },
+  {
+    figure: 'GET /api/mobile/leader/dashboard',
+    as: LEADER,
+    request: get('/api/mobile/leader/dashboard'),
+  },
+  { figure: 'GET /api/mobile/leader/staff', as: LEADER, request: get('/api/mobile/leader/staff') },
+  {
+    figure: 'GET /api/mobile/leader/staff/{id}/tasks',
+    as: LEADER,
+    request: (origin, member) => ({ url: `${origin}/api/mobile/leader/staff/${member}/tasks` }),
+  },
+  {
+    figure: 'GET /api/mobile/leader/staff/{id}/activity',
+    as: LEADER,
+    request: (origin, member) => ({ url: `${origin}/api/mobile/leader/staff/${member}/activity` }),
+  },
+  {
+    figure: 'GET /api/chat/history',
+    as: MEMBER,
+    request: get('/api/chat/history?context=staff'),
+  },
+  { figure: 'POST /api/chat/send, staff', as: MEMBER, request: chat('staff') },
+  { figure: 'POST /api/chat/send, leader', as: LEADER, request: chat('leader') },
+];
+
+/** A data folder holding the demo data, its unit grown to `staff` members when given. */
+async function demoFolder(dataDir: string, staff?: number): Promise<string[]> {
+  const service = await startService({ dataDir, ...SETTINGS });
+  await service.close();
+  return staff === undefined ? [] : growDemoUnit(dataDir, staff);
+}
+
+interface Reader {
+  origin: string;
+  headers: Record<string, string>;
+  member: number;
+  session: number;
+}
+
+async function readerOf(origin: string, login: string): Promise<Reader> {
+  const headers = { ...(await signInAt(origin, login)), ...JSON_HEADERS };
+  const me = (await (await fetch(`${origin}/api/me`, { headers })).json()) as {
+    data: { id: number; is_leader: boolean };
+  };
+  const created = await fetch(`${origin}/api/chat/session`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ context: me.data.is_leader ? 'leader' : 'staff', title: 'bench' }),
+  });
+  const { id } = (await created.json()) as { id: number };
+  return { origin, headers, member: me.data.id, session: id };
+}
+
+const msPerRequest = ({ rps }: Measured) => 1000 / rps;
+const msText = (measured: Measured) =>
+  `${msPerRequest(measured).toFixed(3)} ms a request (${measured.rps.toFixed(0)} req/s, p99 ${measured.p99} ms)`;
+
+/** Each endpoint uncached at every scale, the demo unit first, in turns; median ratios. */
+async function scaleRows(root: string): Promise<Row[]> {
+  const folders = [{ label: 'demo unit, 8 staff', dataDir: path.join(root, 'scale-demo') }];
+  await demoFolder(folders[0].dataDir);
+  for (const staff of SCALES) {
+    const dataDir = path.join(root, `scale-${staff}`);
+    await demoFolder(dataDir, staff);
+    folders.push({ label: `one unit of ${staff.toLocaleString('en')} staff`, dataDir });
+  }
+  const services = await Promise.all(
+    folders.map(({ dataDir }) => startService({ dataDir, ...SETTINGS, keepReplies: false })),
+  );
+  const rows: Row[] = [];
+  try {
+    const readers = await Promise.all(
+      services.map(async (service) => ({
+        [MEMBER]: await readerOf(service.url, MEMBER),
+        [LEADER]: await readerOf(service.url, LEADER),
+      })),
+    );
+    for (const { figure, as, request } of SCALE_CASES) {
+      const requests = readers.map((byLogin) => {
+        const { origin, headers, member, session } = byLogin[as];
+        return { ...request(origin, member, session), headers };
+      });
+      for (const each of requests) await measure(each, SCALE_SECONDS);
+      const rounds: Measured[][] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const measured: Measured[] = [];
+        for (const each of requests) measured.push(await measure(each, SCALE_SECONDS));
+        rounds.push(measured);
+      }
+      SCALES.forEach((staff, i) => {
+        const [demo, scaled] = rounds
+          .map((round) => [round[0], round[i + 1]])
+          .sort(
+            (a, b) =>
+              msPerRequest(a[1]) / msPerRequest(a[0]) - msPerRequest(b[1]) / msPerRequest(b[0]),
+          )[Math.floor(ROUNDS / 2)];
+        rows.push({
+          bench: 'server',
+          figure: `${figure} uncached, ${folders[i + 1].label}: ${msText(scaled)}`,
+          baseline: `${folders[0].label}: ${msText(demo)}`,
+          ratio: msPerRequest(scaled) / msPerRequest(demo),
+          target: staff === SCALES[SCALES.length - 1] ? SCALE_TARGET : undefined,
+        });
+      });
+    }
+  } finally {
+    await Promise.all(services.map((service) => service.close()));
+  }
+  return rows;
+}
+
+const residentMb = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+
+/** The service in its own process, reading kept replies for every member of a grown unit. */
+async function memoryRow(root: string): Promise<Row> {
+  const dataDir = path.join(root, 'memory');
+  const tokens = await demoFolder(dataDir, READERS);
+  // the service alone in a process, TypeScript loaded by tsx's hook
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'serve.ts'), dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    const origin = await new Promise<string>((resolve, reject) => {
+      child.stdout.setEncoding('utf8');
+      child.stdout.once('data', (line: string) => resolve(line.trim()));
+      child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    });
+    const pid = child.pid!;
+    const read = async (token: string) => {
+      const headers = { authorization: `Bearer ${token}` };
+      for (const view of READER_VIEWS) {
+        const reply = await fetch(`${origin}${view}`, { headers });
+        if (!reply.ok) throw new Error(`${view}: ${reply.status}`);
+        await reply.arrayBuffer();
+      }
+    };
+    // the same code paths run once before the idle figure, so it holds compiled code alike
+    await read(tokens[0]);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const idle = residentMb(pid);
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (next < tokens.length) await read(tokens[next++]);
+      }),
+    );
+    const reading = residentMb(pid);
+    const limit = idle + CACHE_BOUND_MB * MEMORY_SLACK;
+    return {
+      bench: 'server',
+      figure: `service RSS after ${tokens.length.toLocaleString('en')} users each read ${READER_VIEWS.length} replies: ${reading.toFixed(0)} MB (+${(reading - idle).toFixed(0)} MB)`,
+      baseline: `the same service idle: ${idle.toFixed(0)} MB; target: idle + ${CACHE_BOUND_MB} MB cache bound + ${(MEMORY_SLACK - 1) * 100} %`,
+      ratio: reading / idle,
+      target: Math.round((limit / idle) * 100) / 100,
+    };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
 
 async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pranalo-bench-'));
@@ -199,6 +414,8 @@ async function main(): Promise<void> {
       baseline: `bare fastify: ${baseline.rps.toFixed(0)} req/s`,
       ratio,
     });
+    rows.push(...(await scaleRows(root)));
+    rows.push(await memoryRow(root));
     console.log(tableHeader());
     printRows(rows);
   } finally {

@@ -44,6 +44,8 @@ export interface Runtime {
   clock?: Clock;
   /** Where the request log goes; standard output when not given. */
   logStream?: Writable;
+  /** False reads every reply afresh, for benchmarks that measure what a read costs. */
+  keepReplies?: boolean;
 }
 
 /**
@@ -52,7 +54,7 @@ export interface Runtime {
  */
 export async function createServer(
   settings: Settings,
-  { clock = systemClock, logStream }: Runtime = {},
+  { clock = systemClock, logStream, keepReplies = true }: Runtime = {},
 ): Promise<FastifyInstance> {
   const { limits } = settings;
   const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER);
@@ -86,7 +88,10 @@ export async function createServer(
   parseBodies(app);
   allowCrossOrigin(app);
 
-  const replies = replyCache();
+  const kept = replyCache();
+  const replies: typeof kept = keepReplies
+    ? kept
+    : { ...kept, reply: (_reader, _scope, _key, read) => read() };
   const unit = unitStore(db);
   const stores = {
     accounts: accountStore(db),

@@ -21,7 +21,7 @@ export interface RunningService {
  * 127.0.0.1 and logs nothing, which suits tests and tools.
  */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const { clock, logStream, limits, ...overrides } = options;
+  const { clock, logStream, keepReplies, limits, ...overrides } = options;
   const defaults = defaultSettings();
   const settings: Settings = {
     ...defaults,
@@ -30,7 +30,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ...overrides,
     limits: { ...defaults.limits, ...limits },
   };
-  const app = await createServer(settings, { clock, logStream });
+  const app = await createServer(settings, { clock, logStream, keepReplies });
   try {
     const url = await app.listen({ port: settings.port, host: settings.host });
     return { url, app, close: () => app.close() };

@@ -70,3 +70,32 @@ test('opening a database of the schema before brings it to the present one, tota
   expect({ layout: layout(reopened), totals: stored(reopened) }).toEqual(expected);
   reopened.close();
 });
+
+const keptFigures = (db: Db) => ({
+  members: db.prepare('SELECT * FROM member_totals ORDER BY user_id').all(),
+  units: db.prepare('SELECT * FROM unit_totals ORDER BY unit_id').all(),
+  ranks: db.prepare('SELECT * FROM unit_ranks ORDER BY unit_id, perf_pct').all(),
+});
+
+test('opening a database that kept no member or unit figures fills them in from its tasks', () => {
+  const { dir, db } = demoFolder();
+  // work done after the demo was made, so that the figures differ from the demo's own
+  db.exec(`UPDATE tasks SET progress = 100 WHERE id % 3 = 0;
+    UPDATE tasks SET assignee_id = (SELECT MIN(id) FROM users WHERE is_leader = 0)
+    WHERE assignee_id IS NULL AND id % 2 = 0;`);
+  const expected = { layout: layout(db), figures: keptFigures(db) };
+  db.exec(`DROP TRIGGER task_added; DROP TRIGGER task_removed; DROP TRIGGER task_changed;
+    DROP TRIGGER member_added; DROP TRIGGER member_moved; DROP TRIGGER member_removed;
+    DROP TRIGGER member_ranked; DROP TRIGGER member_unranked; DROP TRIGGER member_reranked;
+    DROP TABLE member_totals; DROP TABLE unit_totals; DROP TABLE unit_ranks;
+    DROP INDEX tasks_held_progress; DROP INDEX tasks_unclaimed;
+    CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
+      WHERE assignee_id IS NULL;
+    PRAGMA user_version = 3;`);
+  db.close();
+
+  const reopened = openDatabase(dir);
+  expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect({ layout: layout(reopened), figures: keptFigures(reopened) }).toEqual(expected);
+  reopened.close();
+});

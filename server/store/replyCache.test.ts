@@ -1,4 +1,4 @@
-import { replyCache, type ReplyScope } from './replyCache';
+import { replyCache, type ReplyScope, type UnitFigure } from './replyCache';
 
 const writer = { id: 1, unitId: 10 };
 const peer = { id: 2, unitId: 10 };
@@ -51,4 +51,16 @@ test('a read that throws keeps nothing', () => {
     }),
   ).toThrow('bad page');
   expect(cache.reply(writer, 'own', 'k', () => 'read')).toBe('read');
+});
+
+test.each<[string, UnitFigure[], ReplyScope, boolean]>([
+  ['a change of the pool outdates a view of the pool', ['pool'], ['ranking', 'pool'], true],
+  ['a change of the pool leaves a view of the unit’s figures', ['pool'], ['stats'], false],
+  ['a change of the ranking outdates a view of every figure', ['ranking'], 'unit', true],
+  ['a write that moved no unit figure leaves a peer’s view', [], 'unit', false],
+])('%s', (_name, moved, scope, outdated) => {
+  const { cache, reply } = counting();
+  const first = reply(peer, scope);
+  cache.changed(writer.id, writer.unitId, moved);
+  expect(reply(peer, scope) !== first).toBe(outdated);
 });
