@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { printRows, type Row, tableHeader } from './measure';
-import { growDemoUnit } from './unitScale';
+import { addHeldTasks, growDemoUnit } from './unitScale';
 import { openDatabase } from '../server/db/database';
 import { prepareInserts } from '../server/db/records';
 import { type RunningService, startService } from '../server/service';
@@ -139,6 +139,9 @@ const CASES: Case[] = [
 ];
 
 const SCALES = [2_000, 8_000];
+const HELD_TASKS = 10_000;
+// The endpoints whose work grows with the tasks one member holds.
+const HELD_CASES = ['tasks/my', 'staff/dashboard', '{id}/tasks', '{id}/activity', 'send, staff'];
 const SCALE_SECONDS = 1;
 const SCALE_TARGET = 2;
 // The reply cache's bound, and how far above it the memory may go.
@@ -184,7 +187,17 @@ const SCALE_CASES: ScaleCase[] = [
     as: LEADER,
     request: get('/api/mobile/leader/dashboard'),
   },
-  { figure: 'GET /api/mobile/leader/staff', as: LEADER, request: get('/api/mobile/leader/staff') },
+  {
+    figure: 'GET /api/mobile/leader/staff?page=1&per_page=50',
+    as: LEADER,
+    request: get('/api/mobile/leader/staff?page=1&per_page=50'),
+  },
+  {
+    // as many rows as the demo unit has, to tell the unit's size from the reply's
+    figure: 'GET /api/mobile/leader/staff?per_page=8',
+    as: LEADER,
+    request: get('/api/mobile/leader/staff?per_page=8'),
+  },
   {
     figure: 'GET /api/mobile/leader/staff/{id}/tasks',
     as: LEADER,
@@ -236,15 +249,14 @@ const msPerRequest = ({ rps }: Measured) => 1000 / rps;
 const msText = (measured: Measured) =>
   `${msPerRequest(measured).toFixed(3)} ms a request (${measured.rps.toFixed(0)} req/s, p99 ${measured.p99} ms)`;
 
-/** Each endpoint uncached at every scale, the demo unit first, in turns; median ratios. */
-async function scaleRows(root: string): Promise<Row[]> {
-  const folders = [{ label: 'demo unit, 8 staff', dataDir: path.join(root, 'scale-demo') }];
-  await demoFolder(folders[0].dataDir);
-  for (const staff of SCALES) {
-    const dataDir = path.join(root, `scale-${staff}`);
-    await demoFolder(dataDir, staff);
-    folders.push({ label: `one unit of ${staff.toLocaleString('en')} staff`, dataDir });
-  }
+interface Folder {
+  label: string;
+  dataDir: string;
+  target?: number;
+}
+
+/** Each case uncached on every folder, the first one the baseline, in turns; median ratios. */
+async function scaleRows(folders: Folder[], cases: ScaleCase[]): Promise<Row[]> {
   const services = await Promise.all(
     folders.map(({ dataDir }) => startService({ dataDir, ...SETTINGS, keepReplies: false })),
   );
@@ -256,7 +268,7 @@ async function scaleRows(root: string): Promise<Row[]> {
         [LEADER]: await readerOf(service.url, LEADER),
       })),
     );
-    for (const { figure, as, request } of SCALE_CASES) {
+    for (const { figure, as, request } of cases) {
       const requests = readers.map((byLogin) => {
         const { origin, headers, member, session } = byLogin[as];
         return { ...request(origin, member, session), headers };
@@ -268,19 +280,18 @@ async function scaleRows(root: string): Promise<Row[]> {
         for (const each of requests) measured.push(await measure(each, SCALE_SECONDS));
         rounds.push(measured);
       }
-      SCALES.forEach((staff, i) => {
-        const [demo, scaled] = rounds
+      const ratio = ([baseline, scaled]: Measured[]) =>
+        msPerRequest(scaled) / msPerRequest(baseline);
+      folders.slice(1).forEach(({ label, target }, i) => {
+        const [baseline, scaled] = rounds
           .map((round) => [round[0], round[i + 1]])
-          .sort(
-            (a, b) =>
-              msPerRequest(a[1]) / msPerRequest(a[0]) - msPerRequest(b[1]) / msPerRequest(b[0]),
-          )[Math.floor(ROUNDS / 2)];
+          .sort((a, b) => ratio(a) - ratio(b))[Math.floor(ROUNDS / 2)];
         rows.push({
           bench: 'server',
-          figure: `${figure} uncached, ${folders[i + 1].label}: ${msText(scaled)}`,
-          baseline: `${folders[0].label}: ${msText(demo)}`,
-          ratio: msPerRequest(scaled) / msPerRequest(demo),
-          target: staff === SCALES[SCALES.length - 1] ? SCALE_TARGET : undefined,
+          figure: `${figure} uncached, ${label}: ${msText(scaled)}`,
+          baseline: `${folders[0].label}: ${msText(baseline)}`,
+          ratio: ratio([baseline, scaled]),
+          target,
         });
       });
     }
@@ -288,6 +299,35 @@ async function scaleRows(root: string): Promise<Row[]> {
     await Promise.all(services.map((service) => service.close()));
   }
   return rows;
+}
+
+/** The scale table: units of thousands of staff, and a member holding thousands of tasks. */
+async function scaleTable(root: string): Promise<Row[]> {
+  const demo = { label: 'demo unit, 8 staff', dataDir: path.join(root, 'scale-demo') };
+  await demoFolder(demo.dataDir);
+  const units: Folder[] = [demo];
+  for (const staff of SCALES) {
+    const dataDir = path.join(root, `scale-${staff}`);
+    await demoFolder(dataDir, staff);
+    const target = staff === SCALES[SCALES.length - 1] ? SCALE_TARGET : undefined;
+    units.push({ label: `one unit of ${staff.toLocaleString('en')} staff`, dataDir, target });
+  }
+  const busy = path.join(root, 'scale-held');
+  await demoFolder(busy);
+  addHeldTasks(busy, MEMBER, HELD_TASKS);
+  return [
+    ...(await scaleRows(units, SCALE_CASES)),
+    ...(await scaleRows(
+      [
+        demo,
+        {
+          label: `the member holding ${HELD_TASKS.toLocaleString('en')} tasks more`,
+          dataDir: busy,
+        },
+      ],
+      SCALE_CASES.filter(({ figure }) => HELD_CASES.some((held) => figure.includes(held))),
+    )),
+  ];
 }
 
 const residentMb = (pid: number) =>
@@ -335,7 +375,7 @@ async function memoryRow(root: string): Promise<Row> {
     return {
       bench: 'server',
       figure: `service RSS after ${tokens.length.toLocaleString('en')} users each read ${READER_VIEWS.length} replies: ${reading.toFixed(0)} MB (+${(reading - idle).toFixed(0)} MB)`,
-      baseline: `the same service idle: ${idle.toFixed(0)} MB; target: idle + ${CACHE_BOUND_MB} MB cache bound + ${(MEMORY_SLACK - 1) * 100} %`,
+      baseline: `the same service idle: ${idle.toFixed(0)} MB; target: idle + ${CACHE_BOUND_MB} MB cache bound + ${Math.round((MEMORY_SLACK - 1) * 100)} %`,
       ratio: reading / idle,
       target: Math.round((limit / idle) * 100) / 100,
     };
@@ -414,7 +454,7 @@ async function main(): Promise<void> {
       baseline: `bare fastify: ${baseline.rps.toFixed(0)} req/s`,
       ratio,
     });
-    rows.push(...(await scaleRows(root)));
+    rows.push(...(await scaleTable(root)));
     rows.push(await memoryRow(root));
     console.log(tableHeader());
     printRows(rows);

@@ -11,7 +11,10 @@ const TASKS_PER_MEMBER = 10;
 // The demo has ten unclaimed tasks for its eight staff.
 const POOL_PER_MEMBER = 1.25;
 
-/** Adds members until the leader's unit has `staff` of them; answers a token for each one added. */
+/**
+ * Adds members until the leader's unit has `staff` of them; answers a token for each of its
+ * staff.
+ */
 export function growDemoUnit(dataDir: string, staff: number, today = new Date()): string[] {
   const db = openDatabase(dataDir);
   const insert = prepareInserts(db);
@@ -31,6 +34,14 @@ export function growDemoUnit(dataDir: string, staff: number, today = new Date())
          FROM users u WHERE u.email = ?`,
       )
       .get(DEMO_LEADER.email)!;
+    const existing = db
+      .prepare<[number], { id: number }>('SELECT id FROM users WHERE unit_id = ? AND is_leader = 0')
+      .all(unitId);
+    for (const { id } of existing) {
+      const token = newToken();
+      addToken.run(id, tokenHash(token), now, now);
+      tokens.push(token);
+    }
     for (let i = present; i < staff; i++) {
       const userId = insert.user({
         unitId,
@@ -83,4 +94,31 @@ export function growDemoUnit(dataDir: string, staff: number, today = new Date())
   })();
   db.close();
   return tokens;
+}
+
+/** Gives the member with the e-mail `count` more tasks, a fifth of them overdue. */
+export function addHeldTasks(dataDir: string, email: string, count: number, today = new Date()) {
+  const db = openDatabase(dataDir);
+  const insert = prepareInserts(db);
+  const random = new Random(10_000);
+  db.transaction(() => {
+    const { id, unitId } = db
+      .prepare<[string], { id: number; unitId: number }>(
+        'SELECT id, unit_id AS unitId FROM users WHERE email = ?',
+      )
+      .get(email)!;
+    for (let k = 0; k < count; k++) {
+      insert.task({
+        unitId,
+        title: `Tugas tambahan ${k}`,
+        progress: random.pick([0, 0, 20, 50, 100]),
+        weight: random.int(1, 5),
+        dueDate: dateText(addDays(today, random.int(-10, 40))),
+        assigneeId: id,
+        assignedBy: null,
+        createdAt: timestampText(today),
+      });
+    }
+  })();
+  db.close();
 }

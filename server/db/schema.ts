@@ -36,32 +36,32 @@ END;
 `;
 
 // Task lists come undated last, the rest soonest first: in index order, with no sorting.
-// Counts of a holder's tasks by status (that is, by progress) and due date, and of the open
-// tasks in the pool, are read from an index alone; the pool's index names assignee_id, NULL
-// in all its rows, because only the columns of an index make it cover a query.
+// Counts of a holder's tasks by status (that is, by progress) and due date are read from an
+// index alone.
 const TASK_ORDER = `
 CREATE INDEX IF NOT EXISTS tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
 CREATE INDEX IF NOT EXISTS tasks_held_progress ON tasks(assignee_id, progress, due_date);
 CREATE INDEX IF NOT EXISTS tasks_unclaimed
-  ON tasks(unit_id, assignee_id, progress, due_date IS NULL, due_date, id)
-  WHERE assignee_id IS NULL;
+  ON tasks(unit_id, progress, due_date IS NULL, due_date, id) WHERE assignee_id IS NULL;
 `;
 
 // What one task adds to its unit's figures and to its holder's (sign 1), or takes away
 // (sign -1), as the row `task` (NEW or OLD) of a trigger has it.
 const taskShare = (task: 'NEW' | 'OLD', sign: 1 | -1) => `
   INSERT INTO unit_totals
-    (unit_id, tasks_total, tasks_in_progress, tasks_open, tasks_done, weight, weighted)
+    (unit_id, tasks_total, tasks_in_progress, tasks_open, tasks_done, weight, weighted, unclaimed)
   VALUES (${task}.unit_id, ${sign}, ${sign} * (${task}.status = 'in_progress'),
     ${sign} * (${task}.status = 'open'), ${sign} * (${task}.status = 'done'),
-    ${sign} * ${task}.weight, ${sign} * ${task}.weight * ${task}.progress)
+    ${sign} * ${task}.weight, ${sign} * ${task}.weight * ${task}.progress,
+    ${sign} * (${task}.assignee_id IS NULL AND ${task}.status = 'open'))
   ON CONFLICT (unit_id) DO UPDATE SET
     tasks_total = tasks_total + excluded.tasks_total,
     tasks_in_progress = tasks_in_progress + excluded.tasks_in_progress,
     tasks_open = tasks_open + excluded.tasks_open,
     tasks_done = tasks_done + excluded.tasks_done,
     weight = weight + excluded.weight,
-    weighted = weighted + excluded.weighted;
+    weighted = weighted + excluded.weighted,
+    unclaimed = unclaimed + excluded.unclaimed;
   UPDATE member_totals SET
     weight = weight + ${sign} * ${task}.weight,
     weighted = weighted + ${sign} * ${task}.weight * ${task}.progress,
@@ -85,7 +85,8 @@ const rankShare = (member: 'NEW' | 'OLD', sign: 1 | -1) => `
 const weightedPercent = 'CASE WHEN weight = 0 THEN 0 ELSE ROUND(weighted * 1.0 / weight, 1) END';
 
 // Figures that every dashboard of a unit shows, kept as the tasks and accounts change, so a
-// read costs the same in a unit of ten and of ten thousand. A member's performance is the
+// read costs the same in a unit of ten and of ten thousand (counting the pool from its index
+// would grow with the pool). A member's performance is the
 // weighted progress of the tasks they hold; a unit's is that of all its tasks. unit_ranks
 // counts the unit's staff at each performance, so a place is a sum over at most 1,001 rows.
 const KEPT_FIGURES = `
@@ -109,6 +110,8 @@ CREATE TABLE IF NOT EXISTS unit_totals (
   tasks_done INTEGER NOT NULL DEFAULT 0,
   weight INTEGER NOT NULL DEFAULT 0,
   weighted INTEGER NOT NULL DEFAULT 0,
+  -- open tasks that nobody holds
+  unclaimed INTEGER NOT NULL DEFAULT 0,
   progress REAL GENERATED ALWAYS AS (${weightedPercent}) STORED
 );
 
@@ -161,10 +164,11 @@ SELECT u.id, u.unit_id, NOT u.is_leader, COALESCE(SUM(t.weight), 0),
 FROM users u LEFT JOIN tasks t ON t.assignee_id = u.id
 GROUP BY u.id;
 INSERT INTO unit_totals
-  (unit_id, tasks_total, tasks_in_progress, tasks_open, tasks_done, weight, weighted)
+  (unit_id, tasks_total, tasks_in_progress, tasks_open, tasks_done, weight, weighted, unclaimed)
 SELECT unit_id, COUNT(*), COUNT(*) FILTER (WHERE status = 'in_progress'),
   COUNT(*) FILTER (WHERE status = 'open'), COUNT(*) FILTER (WHERE status = 'done'),
-  SUM(weight), SUM(weight * progress)
+  SUM(weight), SUM(weight * progress),
+  COUNT(*) FILTER (WHERE assignee_id IS NULL AND status = 'open')
 FROM tasks WHERE true GROUP BY unit_id
 ON CONFLICT (unit_id) DO UPDATE SET
   tasks_total = excluded.tasks_total,
@@ -172,7 +176,8 @@ ON CONFLICT (unit_id) DO UPDATE SET
   tasks_open = excluded.tasks_open,
   tasks_done = excluded.tasks_done,
   weight = excluded.weight,
-  weighted = excluded.weighted;
+  weighted = excluded.weighted,
+  unclaimed = excluded.unclaimed;
 `;
 
 export const SCHEMA = `

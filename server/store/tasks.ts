@@ -14,8 +14,8 @@ export const TASK_FILTERS = [
 export type TaskFilter = (typeof TASK_FILTERS)[number];
 
 // Statuses by the progress they follow from (a whole percent from 0 to 100), so that the
-// index on progress answers counts and the pool on its own: SQLite reads a generated column
-// from the table even when an index holds it.
+// index on progress answers counts on its own: SQLite reads a generated column from the
+// table even when an index holds it.
 const OPEN = 't.progress = 0';
 const NOT_DONE = 't.progress < 100';
 
@@ -115,7 +115,7 @@ export function taskStore(db: Db, replies: ReplyCache, unit: UnitStore) {
   );
   const unclaimedWhere = `WHERE t.unit_id = ? AND t.assignee_id IS NULL AND ${OPEN}`;
   const unclaimedCount = db.prepare<[number], { total: number }>(
-    `SELECT COUNT(*) AS total FROM tasks t ${unclaimedWhere}`,
+    'SELECT unclaimed AS total FROM unit_totals WHERE unit_id = ?',
   );
   const unclaimedPage = db.prepare<[number, number, number], UnclaimedTask>(
     `SELECT t.id, t.title, t.weight, t.due_date FROM tasks t ${unclaimedWhere}
@@ -162,7 +162,7 @@ export function taskStore(db: Db, replies: ReplyCache, unit: UnitStore) {
       };
     },
     held: (taskId: number, userId: number) => held.get(taskId, userId),
-    unclaimedCount: (unitId: number) => unclaimedCount.get(unitId)!.total,
+    unclaimedCount: (unitId: number) => unclaimedCount.get(unitId)?.total ?? 0,
     unclaimedPage: (unitId: number, { limit, offset }: PageQuery) =>
       unclaimedPage.all(unitId, limit, offset),
     /** Gives an unclaimed open task to the user; one UPDATE, so of two rivals only one wins. */
