@@ -36,11 +36,12 @@ END;
 `;
 
 // Task lists come undated last, the rest soonest first: in index order, with no sorting.
-// Counts of a holder's tasks by status (that is, by progress) and due date are read from an
-// index alone.
+// Counts of a holder's tasks by status (that is, by progress) or by due date are read from an
+// index alone, in the range of the one or the other.
 const TASK_ORDER = `
 CREATE INDEX IF NOT EXISTS tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
 CREATE INDEX IF NOT EXISTS tasks_held_progress ON tasks(assignee_id, progress, due_date);
+CREATE INDEX IF NOT EXISTS tasks_held_due ON tasks(assignee_id, due_date, progress);
 CREATE INDEX IF NOT EXISTS tasks_unclaimed
   ON tasks(unit_id, progress, due_date IS NULL, due_date, id) WHERE assignee_id IS NULL;
 `;
@@ -63,6 +64,8 @@ const taskShare = (task: 'NEW' | 'OLD', sign: 1 | -1) => `
     weighted = weighted + excluded.weighted,
     unclaimed = unclaimed + excluded.unclaimed;
   UPDATE member_totals SET
+    held = held + ${sign},
+    assigned = assigned + ${sign} * (${task}.assigned_by IS NOT NULL),
     weight = weight + ${sign} * ${task}.weight,
     weighted = weighted + ${sign} * ${task}.weight * ${task}.progress,
     active = active + ${sign} * (${task}.status != 'done'),
@@ -94,6 +97,9 @@ CREATE TABLE IF NOT EXISTS member_totals (
   user_id INTEGER PRIMARY KEY,
   unit_id INTEGER NOT NULL,
   ranked INTEGER NOT NULL,
+  held INTEGER NOT NULL DEFAULT 0,
+  -- of the tasks held, those a leader assigned
+  assigned INTEGER NOT NULL DEFAULT 0,
   weight INTEGER NOT NULL DEFAULT 0,
   weighted INTEGER NOT NULL DEFAULT 0,
   active INTEGER NOT NULL DEFAULT 0,
@@ -127,7 +133,7 @@ END;
 CREATE TRIGGER IF NOT EXISTS task_removed AFTER DELETE ON tasks BEGIN ${taskShare('OLD', -1)}
 END;
 CREATE TRIGGER IF NOT EXISTS task_changed
-AFTER UPDATE OF unit_id, progress, weight, assignee_id ON tasks BEGIN ${taskShare('OLD', -1)}
+AFTER UPDATE OF unit_id, progress, weight, assignee_id, assigned_by ON tasks BEGIN ${taskShare('OLD', -1)}
 ${taskShare('NEW', 1)}
 END;
 
@@ -153,12 +159,13 @@ END;
 `;
 
 /** Computes the kept figures afresh from the tasks and accounts. */
-export const FILL_KEPT_FIGURES = `
+const FILL_KEPT_FIGURES = `
 DELETE FROM member_totals;
 DELETE FROM unit_totals;
 DELETE FROM unit_ranks;
-INSERT INTO member_totals (user_id, unit_id, ranked, weight, weighted, active, done_weight)
-SELECT u.id, u.unit_id, NOT u.is_leader, COALESCE(SUM(t.weight), 0),
+INSERT INTO member_totals
+  (user_id, unit_id, ranked, held, assigned, weight, weighted, active, done_weight)
+SELECT u.id, u.unit_id, NOT u.is_leader, COUNT(t.id), COUNT(t.assigned_by), COALESCE(SUM(t.weight), 0),
   COALESCE(SUM(t.weight * t.progress), 0), COUNT(t.id) FILTER (WHERE t.status != 'done'),
   COALESCE(SUM(t.weight) FILTER (WHERE t.status = 'done'), 0)
 FROM users u LEFT JOIN tasks t ON t.assignee_id = u.id

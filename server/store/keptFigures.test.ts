@@ -9,6 +9,7 @@ import { prepareInserts } from '../db/records';
 import { demoDatabasesForThisFile } from '../testing/demoDatabase';
 
 const TODAY = '2025-06-10';
+const IN_THREE_DAYS = '2025-06-13';
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 5, 10, 9, 0));
 
 // The figures computed afresh from the tasks, as every read once did.
@@ -56,6 +57,18 @@ function fromScratch(db: Db, unit: number) {
         )
         .get(unit) as { n: number }
     ).n,
+    members: db
+      .prepare(
+        `SELECT u.id, COUNT(t.assigned_by) AS assigned,
+           COUNT(t.id) - COUNT(t.assigned_by) AS personal,
+           COUNT(t.id) FILTER (WHERE t.status != 'done') AS active,
+           COUNT(t.id) FILTER (WHERE t.status != 'done' AND t.due_date < @today) AS overdue,
+           COUNT(t.id) FILTER (WHERE t.status != 'done' AND t.due_date BETWEEN @today AND @until)
+             AS dueSoon
+         FROM users u LEFT JOIN tasks t ON t.assignee_id = u.id
+         WHERE u.unit_id = @unit GROUP BY u.id ORDER BY u.id`,
+      )
+      .all({ ...query, until: IN_THREE_DAYS }),
   };
 }
 
@@ -72,6 +85,13 @@ function kept(db: Db, unit: number) {
     everyone: figures.everyone({ unit, today: TODAY }),
     ranks: staff.map(({ id }) => ({ id, ...figures.rank(unit, id) })),
     unclaimed: tasks.unclaimedCount(unit),
+    members: (
+      db.prepare('SELECT id FROM users WHERE unit_id = ? ORDER BY id').all(unit) as { id: number }[]
+    ).map(({ id }) => ({
+      id,
+      ...tasks.origins(id),
+      ...tasks.openWork({ user: id, today: TODAY, until: IN_THREE_DAYS }),
+    })),
   };
 }
 
@@ -85,6 +105,7 @@ type Write =
       progress: number;
       weight: number;
       day: number | null;
+      assigned: boolean;
     }
   | { kind: 'remove task'; task: number }
   | { kind: 'move task'; task: number }
@@ -106,6 +127,7 @@ const write: fc.Arbitrary<Write> = fc.oneof(
     progress: fc.oneof(fc.constantFrom(0, 100), fc.integer({ min: 0, max: 100 })),
     weight: fc.integer({ min: 1, max: 5 }),
     day: fc.option(fc.integer({ min: 1, max: 28 })),
+    assigned: fc.boolean(),
   }),
   fc.record({ kind: fc.constant('remove task' as const), task: pick }),
   fc.record({ kind: fc.constant('move task' as const), task: pick }),
@@ -178,7 +200,7 @@ test('the kept figures of every unit agree with a computation from scratch after
           weight: change.weight,
           dueDate: change.day === null ? null : `2025-06-${String(change.day).padStart(2, '0')}`,
           assigneeId: change.user === null ? null : nth(members, change.user),
-          assignedBy: null,
+          assignedBy: change.assigned && change.user !== null ? people[0] : null,
           createdAt: '2025-06-10 09:00:00',
         });
         return;

@@ -141,15 +141,14 @@ export function taskStore(db: Db, replies: ReplyCache, unit: UnitStore) {
   const dueSoon = dueWithin('t.due_date BETWEEN @today AND @until');
   const openWork = db.prepare<DueQuery, OpenWork>(
     `SELECT
-       (SELECT COUNT(*) FROM tasks t WHERE t.assignee_id = @user AND ${NOT_DONE}) AS active,
+       COALESCE((SELECT active FROM member_totals WHERE user_id = @user), 0) AS active,
        (SELECT COUNT(*) FROM tasks t WHERE t.assignee_id = @user AND ${NOT_DONE}
           AND t.due_date < @today) AS overdue,
        (SELECT COUNT(*) FROM tasks t WHERE t.assignee_id = @user AND ${NOT_DONE}
           AND t.due_date BETWEEN @today AND @until) AS dueSoon`,
   );
   const origins = db.prepare<[number], { assigned: number; personal: number }>(
-    `SELECT COUNT(assigned_by) AS assigned, COUNT(*) - COUNT(assigned_by) AS personal
-     FROM tasks WHERE assignee_id = ?`,
+    'SELECT assigned, held - assigned AS personal FROM member_totals WHERE user_id = ?',
   );
 
   return {
@@ -181,7 +180,7 @@ export function taskStore(db: Db, replies: ReplyCache, unit: UnitStore) {
     dueSoon: (query: DueQuery, limit: number) => dueSoon.all({ ...query, limit }),
     openWork: (query: DueQuery) => openWork.get(query)!,
     /** How many of the user's tasks a leader assigned and how many they claimed themselves. */
-    origins: (userId: number) => origins.get(userId)!,
+    origins: (userId: number) => origins.get(userId) ?? { assigned: 0, personal: 0 },
   };
 }
 
