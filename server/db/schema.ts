@@ -87,11 +87,11 @@ const rankShare = (member: 'NEW' | 'OLD', sign: 1 | -1) => `
 // Weighted progress in percent to one decimal, 0 without weight.
 const weightedPercent = 'CASE WHEN weight = 0 THEN 0 ELSE ROUND(weighted * 1.0 / weight, 1) END';
 
-// Figures that every dashboard of a unit shows, kept as the tasks and accounts change, so a
-// read costs the same in a unit of ten and of ten thousand (counting the pool from its index
-// would grow with the pool). A member's performance is the
-// weighted progress of the tasks they hold; a unit's is that of all its tasks. unit_ranks
-// counts the unit's staff at each performance, so a place is a sum over at most 1,001 rows.
+// Figures that the dashboards and lists of a unit show, kept as the tasks and accounts
+// change, so that a read costs the same in a unit of ten and of ten thousand (even counting
+// the pool from its index grows with the pool). A member's performance is the weighted
+// progress of the tasks they hold; a unit's is that of all its tasks. unit_ranks counts the
+// unit's staff at each performance, so a place is a sum over at most 1,001 rows.
 const KEPT_FIGURES = `
 CREATE TABLE IF NOT EXISTS member_totals (
   user_id INTEGER PRIMARY KEY,
