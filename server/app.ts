@@ -31,6 +31,7 @@ import { prepareDataFolder } from './storage/dataFolder';
 import { uploadLimits } from './storage/uploadLimits';
 import { accountStore } from './store/accounts';
 import { chatStore } from './store/chat';
+import { realisationKeyStore } from './store/realisationKeys';
 import { realisationStore } from './store/realisations';
 import { replyCache } from './store/replyCache';
 import { taskStore } from './store/tasks';
@@ -96,6 +97,7 @@ export async function createServer(
     }),
     tasks: taskStore(db, replies),
     realisations: realisationStore(db, replies),
+    realisationKeys: realisationKeyStore(db),
     unit: unitStore(db),
     chat: chatStore(db),
   };

@@ -1,5 +1,6 @@
 import { type Db, openDatabase } from './database';
 import { prepareInserts } from './records';
+import { SCHEMA_VERSION } from './schema';
 import { demoDatabasesForThisFile } from '../testing/demoDatabase';
 
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 0, 15, 9, 30));
@@ -59,13 +60,14 @@ test('opening a database of the schema before brings it to the present one, tota
   const expected = { layout: layout(db), totals: counted(db) };
   db.exec(`DROP TRIGGER realisation_counted; DROP TRIGGER realisation_uncounted;
     DROP TABLE realisation_totals; DROP INDEX tasks_held; DROP INDEX tasks_unclaimed;
+    DROP TABLE realisation_keys;
     CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
     CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
     PRAGMA user_version = 2;`);
   db.close();
 
   const reopened = openDatabase(dir);
-  expect(reopened.pragma('user_version', { simple: true })).toBe(3);
+  expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect({ layout: layout(reopened), totals: stored(reopened) }).toEqual(expected);
   reopened.close();
 });

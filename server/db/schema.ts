@@ -3,7 +3,7 @@
  * column: no write can leave the two disagreeing. For the same reason the realisation
  * totals are kept by triggers.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // How many realisations each user filed on each task, and the latest one's time: counting
 // them on every read grows with the realisations, a look-up here does not. The parts of the
@@ -40,6 +40,23 @@ const TASK_ORDER = `
 CREATE INDEX IF NOT EXISTS tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
 CREATE INDEX IF NOT EXISTS tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
   WHERE assignee_id IS NULL;
+`;
+
+// The first reply to each (account, Idempotency-Key) of a filed realisation, so that a report
+// sent again after its reply was lost is answered with that reply and filed only once. Rows
+// older than the keeping time are dropped as new ones come; `fingerprint` tells a repeat of
+// the same report from another one sent under a key already used.
+const REALISATION_KEYS = `
+CREATE TABLE IF NOT EXISTS realisation_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS realisation_keys_age ON realisation_keys(created_at);
 `;
 
 export const SCHEMA = `
@@ -121,7 +138,7 @@ CREATE TABLE chat_messages (
   created_at TEXT NOT NULL
 );
 CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
-${REALISATION_TOTALS}`;
+${REALISATION_TOTALS}${REALISATION_KEYS}`;
 
 /** What brings a database of the version named by the key to the next version. */
 export const MIGRATIONS: Record<number, string> = {
@@ -137,4 +154,5 @@ DELETE FROM realisation_totals;
 INSERT INTO realisation_totals (task_id, user_id, count, last_at)
 SELECT task_id, user_id, COUNT(*), MAX(created_at) FROM realisations GROUP BY task_id, user_id;
 `,
+  3: REALISATION_KEYS,
 };
