@@ -192,6 +192,7 @@ describe('signing out', () => {
       },
       storedToken: () => real.storedToken(),
       readToken: () => real.readToken(),
+      storedProfile: () => real.storedProfile(),
       writeToken: (token) => real.writeToken(token),
       writeProfile: (profile) => real.writeProfile(profile),
       clear: () => Promise.reject(new Error('disk full')),
