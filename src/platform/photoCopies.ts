@@ -27,7 +27,8 @@ export const openPhotoCopies = ((directory) => {
       await rename(part, at(name));
       return (await stat(at(name))).size;
     },
-    open: (name) => openAsBlob(at(name)),
+    // openAsBlob throws at once for a missing file; the port's answer is a failed promise.
+    open: async (name) => openAsBlob(at(name)),
     exists: (name) =>
       stat(at(name)).then(
         () => true,

@@ -83,6 +83,8 @@ export class OutboxModel extends ChangeNotifier {
   private store: OutboxStore | undefined;
   private readonly opening: Promise<OutboxStore | undefined>;
   private running: Promise<void> | undefined;
+  /** A try was asked for while one ran. */
+  private again = false;
   /** Tries in a row that failed; the wait before the next grows with them. */
   private failures = 0;
   /** The last failed try got no answer at all (rather than a fault of the service). */
@@ -280,13 +282,25 @@ export class OutboxModel extends ChangeNotifier {
 
   /** One try: the account's waiting reports, oldest first, until one cannot be sent. */
   private send(): Promise<void> {
-    if (this.running) return this.running;
-    this.running = this.sendWaiting().finally(() => {
+    if (this.running) {
+      // Asked while a try runs (a report kept meanwhile, "Kirim sekarang" pressed): another
+      // try follows it, so that what it could not see goes out too.
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.sendWhileAsked().finally(() => {
       this.running = undefined;
       this.notifyListeners();
     });
     this.notifyListeners();
     return this.running;
+  }
+
+  private async sendWhileAsked(): Promise<void> {
+    do {
+      this.again = false;
+      await this.sendWaiting();
+    } while (this.again && !this.isDisposed);
   }
 
   private async sendWaiting(): Promise<void> {

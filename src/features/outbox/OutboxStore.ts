@@ -30,6 +30,8 @@ export interface OutboxPorts {
   fileSystem: BoxFileSystem;
   documentsDirectory: DocumentsDirectory;
   openPhotoCopies: OpenPhotoCopies;
+  /** Smaller limits, for tests. */
+  limits?: { reports: number; photoBytes: number };
 }
 
 /** A report as the form made it, before it is kept. */
@@ -49,6 +51,7 @@ export class OutboxStore {
   private constructor(
     private readonly box: Box,
     private readonly copies: PhotoCopies,
+    private readonly limits = { reports: maxReports, photoBytes: maxPhotoBytes },
   ) {}
 
   /**
@@ -61,7 +64,8 @@ export class OutboxStore {
     if (directory === undefined) throw new Error('Unable to get application documents directory');
     const { box, setAside } = await openOrSetAside(ports.fileSystem, directory);
     const home = directory.endsWith('/') ? directory : `${directory}/`;
-    const store = new OutboxStore(box, ports.openPhotoCopies(`${home}${photoFolder}`));
+    const copies = ports.openPhotoCopies(`${home}${photoFolder}`);
+    const store = new OutboxStore(box, copies, ports.limits);
     try {
       await store.load(setAside);
     } catch (error) {
@@ -83,7 +87,7 @@ export class OutboxStore {
   }
 
   get isFull(): boolean {
-    return this.kept.size >= maxReports || this.photoBytes >= maxPhotoBytes;
+    return this.kept.size >= this.limits.reports || this.photoBytes >= this.limits.photoBytes;
   }
 
   /**
@@ -92,14 +96,15 @@ export class OutboxStore {
    * write; either way nothing of it is kept.
    */
   async keep(draft: ReportDraft, photo?: { photo: Photo; fileName: string; contentType: string }) {
-    if (this.kept.size >= maxReports) throw new OutboxFullError(`${maxReports} reports wait`);
+    const { reports, photoBytes } = this.limits;
+    if (this.kept.size >= reports) throw new OutboxFullError(`${reports} reports wait`);
     const box = this.box;
     let size = 0;
     if (photo) {
       size = await this.copies.keep(draft.key, photo.photo);
-      if (this.photoBytes + size > maxPhotoBytes) {
+      if (this.photoBytes + size > photoBytes) {
         await this.copies.remove(draft.key);
-        throw new OutboxFullError(`The photos would take over ${maxPhotoBytes} bytes`);
+        throw new OutboxFullError(`The photos would take over ${photoBytes} bytes`);
       }
     }
     const last = this.reports().at(-1)?.order ?? 0n;
@@ -138,7 +143,7 @@ export class OutboxStore {
   }
 
   /** The report's photo copy for upload; fails when it is gone. */
-  photoPart(report: OutboxReport): Promise<FilePart['source']> {
+  async photoPart(report: OutboxReport): Promise<FilePart['source']> {
     return this.copies.open(report.key);
   }
 
