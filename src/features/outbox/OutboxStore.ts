@@ -115,12 +115,9 @@ export class OutboxStore {
       state: 'waiting',
       tries: 0,
     };
-    try {
-      await box.put(report.key, reportRecord(report));
-    } catch (error) {
-      if (photo) await this.copies.remove(report.key).catch(logLeftover);
-      throw error;
-    }
+    // A failed write may still have reached the file whole: its copy stays, for the record
+    // the next opening may find; a copy without one is deleted then.
+    await box.put(report.key, reportRecord(report));
     this.kept.set(report.key, report);
     return report;
   }
