@@ -147,7 +147,8 @@ export class OutboxModel extends ChangeNotifier {
       description: input.description.trim(),
       madeAt: new Date(this.now()).toISOString(),
     };
-    if (!this.hasWaiting) {
+    const queued = this.hasWaiting;
+    if (!queued) {
       try {
         const reply = await this.options.api.createRealisation(
           {
@@ -168,7 +169,8 @@ export class OutboxModel extends ChangeNotifier {
     }
     if (account === undefined) return 'failed';
     const kept = await this.keep(draft, input.photo);
-    if (kept === 'kept') void this.send();
+    // Behind others it goes out with them now; one that just got no answer waits its turn.
+    if (kept === 'kept' && queued) void this.send();
     return kept;
   }
 
