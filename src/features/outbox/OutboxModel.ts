@@ -42,7 +42,8 @@ export interface Foreground {
 export interface OutboxOptions {
   api: Pick<ApiClient, 'createRealisation' | 'onAnswered'>;
   session: Pick<SessionStore, 'storedToken'>;
-  auth: AuthModel;
+  /** Who is signed in; told when that changes. */
+  auth: Pick<AuthModel, 'account' | 'addListener' | 'removeListener'>;
   openStore: () => Promise<OutboxStore>;
   randomKey: RandomKey;
   /** After each report the service filed, with its reply; `kept` for one from the outbox. */
