@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OutboxStore } from './OutboxStore';
+import { BoxLockedError } from '../../core/box/errors';
 import { boxFileSystem } from '../../core/box/fileSystem';
 import { openPhotoCopies } from '../../platform/photoCopies';
 import { staffProfile, validToken } from '../../test/authService';
@@ -15,6 +16,10 @@ import { type Handler, TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
 quietLogForThisFile();
+
+// A save that gets no answer, then keeps its report, takes a while beside other suites.
+const patiently = { timeout: 5000 };
+const find = (text: string | RegExp) => screen.findByText(text, {}, patiently);
 
 let folder: string;
 const stores: OutboxStore[] = [];
@@ -65,7 +70,7 @@ async function signedInWithOutbox(answer: () => Reply = () => filed(55), limits?
   });
   server.handler = withRealisations(server.handler, offline, answer);
   await pressTab('Tugas');
-  await screen.findByText('Susun laporan');
+  await find('Susun laporan');
   return { app, offline };
 }
 
@@ -80,28 +85,28 @@ describe('a save without a signal', () => {
   test('is kept: the form closes with its message, the row shows "Menunggu dikirim" and the kept progress', async () => {
     await signedInWithOutbox();
     await fileReport('55');
-    await screen.findByText('Disimpan di perangkat, akan dikirim saat online');
-    await screen.findByText('Menunggu dikirim');
+    await find('Disimpan di perangkat, akan dikirim saat online');
+    await find('Menunggu dikirim');
     expect(screen.getByText('IN_PROGRESS • 55% • Bobot 1 • Due —')).toBeTruthy();
     expect(screen.getByLabelText('Laporan tertunda (1)')).toBeTruthy();
 
     await fileReport('60');
-    await screen.findByText('Menunggu dikirim (2)');
+    await find('Menunggu dikirim (2)');
     expect(screen.getByText('IN_PROGRESS • 60% • Bobot 1 • Due —')).toBeTruthy();
   });
 
   test('goes out from "Laporan tertunda" with "Kirim sekarang": "Laporan terkirim", and the row shows the reply', async () => {
     const { offline } = await signedInWithOutbox(() => filed(55));
     await fileReport('55');
-    await screen.findByText('Menunggu dikirim');
+    await find('Menunggu dikirim');
     await fireEvent.press(screen.getByLabelText('Laporan tertunda (1)'));
     await screen.findByText('Progress 55% • Dibuat', { exact: false });
     expect(screen.getByText('1 laporan menunggu dikirim.', { exact: false })).toBeTruthy();
 
     offline.now = false;
     await fireEvent.press(screen.getByText('Kirim sekarang'));
-    await screen.findByText('Laporan terkirim');
-    await screen.findByText('Tidak ada laporan tertunda');
+    await find('Laporan terkirim');
+    await find('Tidak ada laporan tertunda');
     await fireEvent.press(screen.getByLabelText('Kembali'));
     await waitFor(() => expect(screen.queryByText('Menunggu dikirim')).toBeNull());
     expect(screen.getByText('IN_PROGRESS • 55% • Bobot 1 • Due —')).toBeTruthy();
@@ -112,26 +117,26 @@ describe('a save without a signal', () => {
       json({ message: 'progress must be 0 to 100' }, 422),
     );
     await fileReport('150');
-    await screen.findByText('Menunggu dikirim');
+    await find('Menunggu dikirim');
     offline.now = false;
     await fireEvent.press(screen.getByLabelText('Laporan tertunda (1)'));
-    await fireEvent.press(await screen.findByText('Kirim sekarang'));
-    await screen.findByText('progress must be 0 to 100');
+    await fireEvent.press(await find('Kirim sekarang'));
+    await find('progress must be 0 to 100');
     expect(screen.getByText('Gagal dikirim')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Kembali'));
-    await screen.findByText('Gagal dikirim');
+    await find('Gagal dikirim');
 
     await fireEvent.press(screen.getByLabelText('Laporan tertunda (1)'));
-    await fireEvent.press(await screen.findByText('Hapus'));
-    await screen.findByText('Tidak ada laporan tertunda');
+    await fireEvent.press(await find('Hapus'));
+    await find('Tidak ada laporan tertunda');
   });
 
   test('a full outbox fails the save as before, and the form says why', async () => {
     await signedInWithOutbox(undefined, { reports: 1, photoBytes: 1024 });
     await fileReport('55');
-    await screen.findByText('Disimpan di perangkat, akan dikirim saat online');
+    await find('Disimpan di perangkat, akan dikirim saat online');
     await fileReport('60', 'Cek gudang');
-    await screen.findByText('Gagal simpan realisasi');
+    await find('Gagal simpan realisasi');
     expect(screen.getByText(/^Laporan tertunda penuh/)).toBeTruthy();
     expect(screen.getByLabelText('Progress (%)')).toBeTruthy();
   });
@@ -141,24 +146,39 @@ describe('logging out with reports waiting', () => {
   test('asks first; "Batal" stays, "Tetap keluar" signs out and the reports stay on the device', async () => {
     await signedInWithOutbox();
     await fileReport('55');
-    await screen.findByText('Menunggu dikirim');
+    await find('Menunggu dikirim');
     await fireEvent.press(screen.getByLabelText('Logout'));
-    await screen.findByText('Ada 1 laporan yang belum terkirim');
+    await find('Ada 1 laporan yang belum terkirim');
     await fireEvent.press(screen.getByText('Batal'));
     await waitFor(() => expect(screen.queryByText('Ada 1 laporan yang belum terkirim')).toBeNull());
     expect(screen.getByText(/^Halo, /)).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('Logout'));
-    await fireEvent.press(await screen.findByText('Tetap keluar'));
-    await screen.findByText('Masuk');
+    await fireEvent.press(await find('Tetap keluar'));
+    await find('Masuk');
     expect(stores[0].reports()).toHaveLength(1);
   });
 
   test('without reports waiting, logout asks nothing', async () => {
     await signedInWithOutbox();
     await fireEvent.press(screen.getByLabelText('Logout'));
-    await screen.findByText('Masuk');
+    await find('Masuk');
   });
+});
+
+test('an outbox that cannot be opened (another tab holds it) blocks nothing: the shell opens and a save without a signal fails as before', async () => {
+  await renderSignedIn(server, {
+    replies: { 'GET /api/mobile/tasks/my': tasks },
+    openOutbox: () => Promise.reject(new BoxLockedError('outbox_box.lock')),
+  });
+  server.handler = withRealisations(server.handler, { now: true }, () => filed(55));
+  await pressTab('Tugas');
+  await find('Susun laporan');
+  await fileReport('55');
+  await find('Gagal simpan realisasi');
+  await fireEvent.press(screen.getByLabelText('Kembali'));
+  await fireEvent.press(await screen.findByLabelText('Laporan tertunda'));
+  await find(/tidak dapat dibuka di sini/);
 });
 
 test('a start whose GET /me gets no answer opens the shell from the stored profile, and the outbox', async () => {
@@ -172,5 +192,5 @@ test('a start whose GET /me gets no answer opens the shell from the stored profi
   await screen.findByText('Halo, Siti Rahayu', {}, { timeout: 5000 });
   await pressTab('Tugas');
   await fireEvent.press(await screen.findByLabelText('Laporan tertunda'));
-  await screen.findByText('Tidak ada laporan tertunda');
+  await find('Tidak ada laporan tertunda');
 });

@@ -105,8 +105,10 @@ export function MyTasksPage() {
     logLoad(tasks.reload(value));
   };
 
+  // Refreshing also sends the reports kept on the device: the user is asking for what is current.
   const refresh = async () => {
     setRefreshing(true);
+    void outbox.sendNow();
     try {
       await tasks.reload(filter);
     } catch (error) {
