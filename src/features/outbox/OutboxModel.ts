@@ -371,7 +371,9 @@ export class OutboxModel extends ChangeNotifier {
           .update({ ...tried, state: 'refused', reason: reasonOf(error) })
           .catch((failure: unknown) => logFailure('Marking a refused report', failure));
       } else {
-        if (outcome === 'later') this.noteFailure(isUnanswered(error));
+        // A token the service no longer takes is the session's matter, not the report's: it
+        // waits, and tries again only after the growing waits.
+        this.noteFailure(outcome === 'later' && isUnanswered(error));
         await store
           .update(tried)
           .catch((failure: unknown) => logFailure('Counting a try', failure));

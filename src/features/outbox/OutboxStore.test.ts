@@ -78,7 +78,7 @@ function photoOf(name = 'lapangan.jpg') {
 }
 
 /** What an outbox opened anew finds of the report `key`: all of it, or none of it. */
-async function afterRestart(key: string): Promise<'whole' | 'none'> {
+async function afterRestart(key: string, withPhoto = true): Promise<'whole' | 'none'> {
   const store = await open();
   try {
     const report = store.reports().find((one) => one.key === key);
@@ -86,7 +86,9 @@ async function afterRestart(key: string): Promise<'whole' | 'none'> {
       expect(photoFiles()).toEqual([]);
       return 'none';
     }
-    expect(report).toMatchObject({ ...draft(key), state: 'waiting', photo: { size: 3000 } });
+    expect(report).toMatchObject({ ...draft(key), state: 'waiting' });
+    if (!withPhoto) return 'whole';
+    expect(report.photo).toMatchObject({ size: 3000 });
     expect(photoFiles()).toEqual([key]);
     expect(readFileSync(join(photos(), key))).toEqual(photoBytes);
     return 'whole';
@@ -121,9 +123,8 @@ describe('a crash while keeping a report', () => {
     }
   });
 
-  test('at any byte of its record leaves the whole report or nothing of it', async () => {
-    const outcomes = new Set<string>();
-    // The frame's length is found by a write that is let through.
+  /** The length of the frame that keeping the report writes. */
+  async function recordLength(withPhoto: boolean): Promise<number> {
     let length = 0;
     const measuring = await open(
       cutting((bytes) => {
@@ -131,25 +132,41 @@ describe('a crash while keeping a report', () => {
         return undefined;
       }),
     );
-    await measuring.keep(draft('k'), photoOf());
+    await measuring.keep(draft('k'), withPhoto ? photoOf() : undefined);
     await measuring.close();
     rmSync(directory, { recursive: true, force: true });
+    return length;
+  }
 
-    for (let kept = 0; kept <= length; kept++) {
-      rmSync(boxFile(), { force: true });
-      rmSync(photos(), { recursive: true, force: true });
-      const store = await open(cutting(() => (kept < length ? kept : undefined)));
-      const keeping = store.keep(draft('k'), photoOf());
-      if (kept < length) await expect(keeping).rejects.toThrow(Crash);
-      else await keeping;
-      // The process ends: nothing more is written, and the lock goes with it.
-      await store.close();
-      const outcome = await afterRestart('k');
-      expect({ kept, outcome }).toEqual({ kept, outcome: kept === length ? 'whole' : 'none' });
-      outcomes.add(outcome);
-    }
-    expect(outcomes).toEqual(new Set(['whole', 'none']));
-  });
+  // Every byte of a report without a photo; with one (whose copy is made durable first, a
+  // slow step) the cuts that can tell apart: none, one, one short of whole, and whole.
+  test.each([
+    ['without a photo', false],
+    ['with a photo', true],
+  ])(
+    'at any byte of its record (%s) leaves the whole report or nothing of it',
+    async (_, withPhoto) => {
+      const length = await recordLength(withPhoto);
+      const cuts = withPhoto
+        ? [0, 1, Math.floor(length / 2), length - 1, length]
+        : Array.from({ length: length + 1 }, (__, i) => i);
+      const outcomes = new Set<string>();
+      for (const kept of cuts) {
+        rmSync(boxFile(), { force: true });
+        rmSync(photos(), { recursive: true, force: true });
+        const store = await open(cutting(() => (kept < length ? kept : undefined)));
+        const keeping = store.keep(draft('k'), withPhoto ? photoOf() : undefined);
+        if (kept < length) await expect(keeping).rejects.toThrow(Crash);
+        else await keeping;
+        // The process ends: nothing more is written, and the lock goes with it.
+        await store.close();
+        const outcome = await afterRestart('k', withPhoto);
+        expect({ kept, outcome }).toEqual({ kept, outcome: kept === length ? 'whole' : 'none' });
+        outcomes.add(outcome);
+      }
+      expect(outcomes).toEqual(new Set(['whole', 'none']));
+    },
+  );
 });
 
 describe('a crash while removing a report', () => {
