@@ -147,9 +147,10 @@ describe('keyboard use of the web build', () => {
 
   test('"Tambah Realisasi" opens the form on its heading, Enter in the progress saves, the focus returns', async () => {
     await openMyTasks();
-    expect(await tabStops(4)).toEqual([
+    expect(await tabStops(5)).toEqual([
       'Logout',
       'Status: Aktif',
+      'Laporan tertunda',
       'Open-Claim',
       'Tambah Realisasi',
     ]);

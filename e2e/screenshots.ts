@@ -3,9 +3,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { type Page } from 'playwright-core';
+import { type Page, type Route } from 'playwright-core';
 
 import { ensureWebExport, signIn, startWebApp } from './webApp';
+import { encodePng } from '../server/images/png';
 
 const sizes = [
   { width: 360, height: 640 },
@@ -24,6 +25,15 @@ async function snap(page: Page, name: string): Promise<void> {
 
 // A JPEG as the service recognises one: its start and end markers around a little data.
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+// A small photo that shows as a thumbnail: a blue and white field.
+const png = encodePng(
+  48,
+  48,
+  Uint8Array.from({ length: 48 * 48 * 4 }, (_, i) =>
+    i % 4 === 3 ? 255 : Math.floor(i / 4) % 48 < 24 ? [15, 107, 216][i % 4] : 240,
+  ),
+);
 
 /** The staff member's task pages: the list, its filter, the open claims and the form. */
 async function snapTasks(page: Page): Promise<void> {
@@ -50,6 +60,69 @@ async function snapTasks(page: Page): Promise<void> {
   await (await chooser).setFiles({ name: 'lapangan.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await page.getByText('lapangan.jpg').waitFor();
   await snap(page, 'realisation-form');
+  await page.getByLabel('Kembali').click();
+}
+
+/** Files a realisation from the first row's form, with a photo. */
+async function fileReport(page: Page, progress: string, description: string): Promise<void> {
+  await page.getByRole('button', { name: 'Tambah Realisasi' }).first().click();
+  await page.getByLabel('Uraian (opsional)').fill(description);
+  await page.getByLabel('Progress (%)').fill(progress);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  await (await chooser).setFiles({ name: 'lapangan.png', mimeType: 'image/png', buffer: png });
+  await page.getByText('lapangan.png').waitFor();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+}
+
+/**
+ * The outbox: reports filed while the realisations cannot be reached, one of them then
+ * refused by the service, on their rows and on "Laporan tertunda"; the logout question.
+ */
+async function snapOutbox(page: Page): Promise<void> {
+  await page.getByLabel('Tugas', { exact: true }).click();
+  await page.getByRole('button', { name: 'Tambah Realisasi' }).first().waitFor();
+  const offline = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/api/mobile/realisations', offline);
+  await fileReport(page, '150', 'Angka salah ketik');
+  await page.getByText('Disimpan di perangkat, akan dikirim saat online').waitFor();
+  await page.getByText('Menunggu dikirim', { exact: true }).waitFor();
+  await snap(page, 'outbox-row-waiting');
+
+  // The service answers again and refuses the report: its progress is out of range.
+  await page.unroute('**/api/mobile/realisations', offline);
+  await page.getByRole('button', { name: /^Laporan tertunda/ }).click();
+  await page.getByRole('button', { name: 'Kirim sekarang' }).click();
+  await page.getByText('progress must be from 0 to 100').waitFor();
+  await page.getByLabel('Kembali').click();
+
+  await page.route('**/api/mobile/realisations', offline);
+  await fileReport(page, '70', 'Pengecekan lapangan tanpa sinyal');
+  await page.getByText('Disimpan di perangkat, akan dikirim saat online').waitFor();
+  await fileReport(page, '80', 'Lanjutan pengecekan');
+  await page.getByText('Menunggu dikirim (2)').waitFor();
+  await page.getByText('Gagal dikirim', { exact: true }).waitFor();
+  await page.waitForTimeout(4200);
+  await snap(page, 'outbox-rows');
+
+  await page.getByRole('button', { name: /^Laporan tertunda/ }).click();
+  await page.getByText('Pengecekan lapangan tanpa sinyal').waitFor();
+  await snap(page, 'outbox');
+
+  await page.getByLabel('Kembali').click();
+  await page.getByLabel('Logout').click();
+  await page.getByText('Ada 3 laporan yang belum terkirim').waitFor();
+  await snap(page, 'outbox-logout');
+  await page.getByRole('button', { name: 'Batal' }).click();
+
+  // Back online: the waiting ones go out, the refused one is deleted.
+  await page.unroute('**/api/mobile/realisations', offline);
+  await page.getByRole('button', { name: /^Laporan tertunda/ }).click();
+  await page.getByRole('button', { name: 'Kirim sekarang' }).click();
+  await page.getByText('2 laporan terkirim').waitFor();
+  await snap(page, 'outbox-sent');
+  await page.getByRole('button', { name: 'Hapus' }).click();
+  await page.getByText('Tidak ada laporan tertunda').waitFor();
   await page.getByLabel('Kembali').click();
 }
 
@@ -84,6 +157,7 @@ async function main(): Promise<void> {
       await page.getByText('Saran AI Singkat').waitFor();
       await snap(page, 'dashboard-staff');
       await snapTasks(page);
+      await snapOutbox(page);
       await page.getByLabel('Dashboard', { exact: true }).click();
       await page.getByLabel('Logout').click();
 

@@ -31,6 +31,7 @@ import { prepareDataFolder } from './storage/dataFolder';
 import { uploadLimits } from './storage/uploadLimits';
 import { accountStore } from './store/accounts';
 import { chatStore } from './store/chat';
+import { realisationKeyStore } from './store/realisationKeys';
 import { realisationStore } from './store/realisations';
 import { replyCache } from './store/replyCache';
 import { taskStore } from './store/tasks';
@@ -102,6 +103,7 @@ export async function createServer(
     }),
     tasks: taskStore(db, replies, unit),
     realisations: realisationStore(db, replies, unit),
+    realisationKeys: realisationKeyStore(db),
     unit,
     chat: chatStore(db),
   };

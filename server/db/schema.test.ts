@@ -60,6 +60,7 @@ test('opening a database of the schema before brings it to the present one, tota
   const expected = { layout: layout(db), totals: counted(db) };
   db.exec(`DROP TRIGGER realisation_counted; DROP TRIGGER realisation_uncounted;
     DROP TABLE realisation_totals; DROP INDEX tasks_held; DROP INDEX tasks_unclaimed;
+    DROP TABLE realisation_keys;
     CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
     CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
     PRAGMA user_version = 2;`);

@@ -3,7 +3,7 @@
  * column: no write can leave the two disagreeing. For the same reason the realisation
  * totals and the member and unit figures are kept by triggers, whichever connection writes.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // How many realisations each user filed on each task, and the latest one's time: counting
 // them on every read grows with the realisations, a look-up here does not. The parts of the
@@ -187,6 +187,23 @@ ON CONFLICT (unit_id) DO UPDATE SET
   unclaimed = excluded.unclaimed;
 `;
 
+// The first reply to each (account, Idempotency-Key) of a filed realisation, so that a report
+// sent again after its reply was lost is answered with that reply and filed only once. Rows
+// older than the keeping time are dropped as new ones come; `fingerprint` tells a repeat of
+// the same report from another one sent under a key already used.
+const REALISATION_KEYS = `
+CREATE TABLE IF NOT EXISTS realisation_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS realisation_keys_age ON realisation_keys(created_at);
+`;
+
 export const SCHEMA = `
 CREATE TABLE units (
   id INTEGER PRIMARY KEY,
@@ -267,7 +284,7 @@ CREATE TABLE chat_messages (
 );
 CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
 ${REALISATION_TOTALS}
-${KEPT_FIGURES}`;
+${KEPT_FIGURES}${REALISATION_KEYS}`;
 
 /** What brings a database of the version named by the key to the next version. */
 export const MIGRATIONS: Record<number, string> = {
@@ -287,4 +304,5 @@ SELECT task_id, user_id, COUNT(*), MAX(created_at) FROM realisations GROUP BY ta
 ${TASK_ORDER}
 ${KEPT_FIGURES}
 ${FILL_KEPT_FIGURES}`,
+  4: REALISATION_KEYS,
 };

@@ -15,7 +15,10 @@ export function allowCrossOrigin(app: FastifyInstance): void {
     reply
       .status(204)
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+      .header(
+        'access-control-allow-headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      )
       .header('access-control-max-age', '600')
       .send(),
   );

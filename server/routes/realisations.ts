@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,6 +14,7 @@ import {
   unsupportedMediaType,
 } from '../http/errors';
 import { decimalInt, type Fields, optionalText, pathId } from '../http/input';
+import { type KeptReply } from '../store/realisationKeys';
 import { timestampText } from '../time';
 import { discardUpload, MAX_UPLOAD_BYTES, saveImage } from '../uploads';
 import { type Services } from './services';
@@ -34,13 +36,22 @@ export const attachmentUrl = (realisationId: number) =>
 
 /** Filing progress reports on one's own tasks, and reading their attachments. */
 export function realisationRoutes(app: FastifyInstance, services: Services): void {
-  const { realisations, tasks, clock, uploadsDir, uploadLimits } = services;
+  const { realisations, realisationKeys, tasks, clock, uploadsDir, uploadLimits } = services;
 
   app.post('/api/mobile/realisations', async (request, reply) => {
     const user = signedIn(request);
+    const key = idempotencyKey(request);
     const release = uploadLimits.begin(user.id);
     const { fields, attachment } = await readForm(request, uploadsDir).finally(release);
     try {
+      const now = clock();
+      const reportKey = key && {
+        key,
+        fingerprint: await fingerprint(fields, attachment, uploadsDir),
+      };
+      // A repeat answers before the quota or the task is looked at: it files nothing.
+      const earlier = reportKey && realisationKeys.earlier(user.id, reportKey, now);
+      if (earlier) return await replay(earlier);
       const bytes = attachment ? uploadLimits.measure(user.id, attachment.file) : 0;
       const taskId = decimalInt(fields.task_id, 'task_id', {
         min: 1,
@@ -48,33 +59,48 @@ export function realisationRoutes(app: FastifyInstance, services: Services): voi
       });
       const progress = decimalInt(fields.progress, 'progress', { min: 0, max: 100 });
       const description = optionalText(fields.description, 'description', MAX_DESCRIPTION);
-      const createdAt = timestampText(clock());
-      const id = realisations.add({
-        taskId,
-        userId: user.id,
-        progress,
-        description,
-        attachment,
-        createdAt,
-      });
-      if (id === null) throw notFound('No such task among yours');
-      uploadLimits.add(user.id, bytes);
-      const task = tasks.held(taskId, user.id);
-      reply.status(201);
-      return {
-        data: {
-          id,
-          task_id: taskId,
+      const file = (): KeptReply => {
+        const createdAt = timestampText(now);
+        const id = realisations.add({
+          taskId,
+          userId: user.id,
           progress,
           description,
-          created_at: createdAt,
-          attachment: attachment && attachmentUrl(id),
-          task: task && { id: task.id, status: task.status, progress: task.progress },
-        },
+          attachment,
+          createdAt,
+        });
+        if (id === null) throw notFound('No such task among yours');
+        uploadLimits.add(user.id, bytes);
+        const task = tasks.held(taskId, user.id);
+        return {
+          status: 201,
+          body: {
+            data: {
+              id,
+              task_id: taskId,
+              progress,
+              description,
+              created_at: createdAt,
+              attachment: attachment && attachmentUrl(id),
+              task: task && { id: task.id, status: task.status, progress: task.progress },
+            },
+          },
+        };
       };
+      const filed = reportKey ? realisationKeys.once(user.id, reportKey, now, file) : file();
+      if ('replayed' in filed && filed.replayed) return await replay(filed);
+      reply.status(filed.status);
+      return filed.body;
     } catch (error) {
       if (attachment) await discardUpload(uploadsDir, attachment.file);
       throw error;
+    }
+
+    /** The first reply to the key; the photo just received is a copy of one already kept. */
+    async function replay(kept: KeptReply): Promise<unknown> {
+      if (attachment) await discardUpload(uploadsDir, attachment.file);
+      reply.status(kept.status).header('idempotent-replayed', 'true');
+      return kept.body;
     }
   });
 
@@ -94,6 +120,37 @@ export function realisationRoutes(app: FastifyInstance, services: Services): voi
         .send(fs.createReadStream(file));
     },
   );
+}
+
+// Visible ASCII, as the keys clients make are (UUIDs, mostly); the header's structured form,
+// a quoted string, is taken too.
+const KEY_FORM = /^"?([\x21-\x7e]{1,255}?)"?$/;
+
+/** The request's Idempotency-Key header, if it has one. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  const key = typeof value === 'string' ? KEY_FORM.exec(value)?.[1] : undefined;
+  if (!key) throw badRequest('Idempotency-Key must be 1 to 255 visible ASCII characters');
+  return key;
+}
+
+/** What a report holds, the photo's bytes included, as one hash. */
+async function fingerprint(
+  fields: Fields,
+  attachment: Attachment | null,
+  uploadsDir: string,
+): Promise<string> {
+  const photo = attachment
+    ? crypto
+        .createHash('sha256')
+        .update(await fs.promises.readFile(path.join(uploadsDir, attachment.file)))
+        .digest('hex')
+    : null;
+  const report = [fields.task_id, fields.progress, fields.description, photo].map((value) =>
+    typeof value === 'string' ? value.trim() : null,
+  );
+  return crypto.createHash('sha256').update(JSON.stringify(report)).digest('hex');
 }
 
 /** Reads the form's text fields and stores its "attachment" file, if any. */

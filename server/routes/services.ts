@@ -4,6 +4,7 @@ import { type Limits, type ScryptCost } from '../settings';
 import { type UploadLimits } from '../storage/uploadLimits';
 import { type AccountStore } from '../store/accounts';
 import { type ChatStore } from '../store/chat';
+import { type RealisationKeyStore } from '../store/realisationKeys';
 import { type RealisationStore } from '../store/realisations';
 import { type ReplyCache } from '../store/replyCache';
 import { type TaskStore } from '../store/tasks';
@@ -17,6 +18,8 @@ export interface Services {
   tokens: TokenStore;
   tasks: TaskStore;
   realisations: RealisationStore;
+  /** The first reply to each Idempotency-Key of a filed realisation. */
+  realisationKeys: RealisationKeyStore;
   unit: UnitStore;
   chat: ChatStore;
   /** Replies kept between the writes that change them. */

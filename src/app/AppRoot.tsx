@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useState } from 'react';
+import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +21,7 @@ import { StaffDashboardModel } from '../features/dashboard/StaffDashboardModel';
 import { HomeShell } from '../features/home/HomeShell';
 import { LeaderDashboardModel } from '../features/leader/LeaderDashboardModel';
 import { LeaderStaffModel } from '../features/leader/LeaderStaffModel';
+import { OutboxModel } from '../features/outbox/OutboxModel';
 import { TasksModel } from '../features/tasks/TasksModel';
 import { Icon } from '../ui/Icon';
 import { type IconName } from '../ui/icons';
@@ -50,10 +52,28 @@ const paperSettings = {
   ),
 };
 
-function appModels({ api, session }: AppServices) {
+/** The app in the foreground: the outbox looks at its reports only then. */
+const foreground = { isActive: () => AppState.currentState !== 'background' };
+
+function appModels({ api, session, openOutbox, randomKey }: AppServices) {
   return [
     modelFactory(AuthModel, () => new AuthModel(api, session)),
     modelFactory(TasksModel, () => new TasksModel(api)),
+    modelFactory(
+      OutboxModel,
+      (find) =>
+        new OutboxModel({
+          api,
+          session,
+          auth: find(AuthModel),
+          openStore: openOutbox,
+          randomKey,
+          foreground,
+          onFiled: (reply) => find(TasksModel).showFiled(reply),
+          onSent: (count) =>
+            find(MessageBar).show(count === 1 ? 'Laporan terkirim' : `${count} laporan terkirim`),
+        }),
+    ),
     modelFactory(LeaderStaffModel, () => new LeaderStaffModel(api)),
     modelFactory(StaffDashboardModel, () => new StaffDashboardModel(api)),
     modelFactory(LeaderDashboardModel, () => new LeaderDashboardModel(api)),

@@ -17,7 +17,13 @@ test('a start-up whose session box cannot open mounts nothing and logs why', asy
       documentsDirectory: async () => undefined,
     });
     const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api', session });
-    const services = { api, session, takePhoto: fakeCamera() };
+    const services = {
+      api,
+      session,
+      takePhoto: fakeCamera(),
+      openOutbox: () => Promise.reject(new Error('No outbox here')),
+      randomKey: () => 'key',
+    };
     await render(<Main services={services} started={runStartUp(services)} />);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.toJSON()).toBeNull();

@@ -4,6 +4,7 @@ import { type ComponentType } from 'react';
 import { StaffActivityPage } from '../features/leader/StaffActivityPage';
 import { type StaffMemberRef } from '../features/leader/StaffMemberRef';
 import { StaffTasksPage } from '../features/leader/StaffTasksPage';
+import { OutboxPage } from '../features/outbox/OutboxPage';
 import { OpenClaimPage } from '../features/tasks/OpenClaimPage';
 import { RealisationFormPage } from '../features/tasks/RealisationFormPage';
 
@@ -16,6 +17,8 @@ export type RootStackParamList = {
   RealisationForm: { taskId: string; taskTitle: string };
   StaffTasks: StaffMemberRef;
   StaffActivity: StaffMemberRef;
+  /** "Laporan tertunda": the reports kept on the device. */
+  Outbox: undefined;
 };
 
 export type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -31,6 +34,7 @@ export const pushedPages: { [Name in PushedPageName]: ComponentType<RouteProps<N
   RealisationForm: RealisationFormPage,
   StaffTasks: StaffTasksPage,
   StaffActivity: StaffActivityPage,
+  Outbox: OutboxPage,
 };
 
 declare global {

@@ -2,13 +2,18 @@ import { createContext, useContext } from 'react';
 
 import { type SessionStore } from '../core/SessionStore';
 import { type ApiClient } from '../core/api/ApiClient';
+import { type OutboxStore } from '../features/outbox/OutboxStore';
 import { type TakePhoto } from '../platform/camera.types';
+import { type RandomKey } from '../platform/randomKey.types';
 
 /** The process-wide services the models and pages are built on; tests pass their own. */
 export interface AppServices {
   api: ApiClient;
   session: SessionStore;
   takePhoto: TakePhoto;
+  /** Opens the reports kept on the device; called once, when the outbox model is made. */
+  openOutbox: () => Promise<OutboxStore>;
+  randomKey: RandomKey;
 }
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);

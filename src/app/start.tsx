@@ -5,7 +5,12 @@ import { type AppServices } from './services';
 import { runStartUp } from './startUp';
 import { sharedSessionStore } from '../core/SessionStore';
 import { sharedApiClient } from '../core/api/ApiClient';
+import { boxFileSystem } from '../core/box/fileSystem';
+import { OutboxStore } from '../features/outbox/OutboxStore';
 import { takePhoto } from '../platform/camera';
+import { documentsDirectory } from '../platform/documents';
+import { openPhotoCopies } from '../platform/photoCopies';
+import { randomKey } from '../platform/randomKey';
 
 /** The entry point. */
 export function start(): void {
@@ -13,6 +18,9 @@ export function start(): void {
     api: sharedApiClient(),
     session: sharedSessionStore(),
     takePhoto,
+    openOutbox: () =>
+      OutboxStore.open({ fileSystem: boxFileSystem, documentsDirectory, openPhotoCopies }),
+    randomKey,
   };
   const started = runStartUp(services);
   registerRootComponent(() => <Main services={services} started={started} />);

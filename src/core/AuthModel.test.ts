@@ -6,7 +6,7 @@ import { authService, leaderProfile, staffProfile, validToken } from '../test/au
 import { temporarySessionStore } from '../test/renderApp';
 import { ApiClient } from './api/ApiClient';
 import { type Timeouts } from './api/watchdog';
-import { TestServer, unusedPort } from '../test/testServer';
+import { type Handler, TestServer, unusedPort } from '../test/testServer';
 
 const server = TestServer.forThisFile();
 
@@ -123,6 +123,102 @@ describe('restoring the session', () => {
   });
 });
 
+describe('a start without a signal', () => {
+  const unanswered: Handler = (_request, response) => response.socket?.destroy();
+
+  /** A session as a complete sign-in left it, started while the service does not answer. */
+  async function offlineStart() {
+    const store = await temporarySessionStore();
+    await store.open();
+    await store.writeToken(validToken);
+    await store.writeProfile({ id: 1n, nama: 'Bambang Wijaya', is_leader: true });
+    server.handler = unanswered;
+    const api = new ApiClient({ baseUrl: server.baseUrl, session: store, timeouts: quick });
+    const auth = new AuthModel(api, store);
+    const notified = { count: 0 };
+    auth.addListener(() => notified.count++);
+    await auth.bootstrapped;
+    return { api, auth, store, notified };
+  }
+
+  const quick = { connectMs: 2000, receiveMs: 2000 };
+  const answeredElsewhere =
+    (me: Handler): Handler =>
+    (request, response) =>
+      request.url === '/api/me' ? me(request, response) : json(response, 200, { data: [] });
+
+  test('opens the signed-in shell from the stored profile, and asks /me again as soon as a request is answered', async () => {
+    const { api, auth, store, notified } = await offlineStart();
+    expect([auth.state, auth.unconfirmed, auth.displayName, auth.isLeader]).toEqual([
+      'authed',
+      true,
+      'Bambang Wijaya',
+      true,
+    ]);
+    expect([notified.count, await store.readToken()]).toEqual([1, validToken]);
+    expect(auth.account).toBe('id 1');
+
+    server.handler = answeredElsewhere(
+      authService({ profile: { ...leaderProfile, nama: 'Pak Bambang' } }),
+    );
+    await api.get('/mobile/tasks/my');
+    await waitFor(() => !auth.unconfirmed);
+    expect([auth.state, auth.displayName, notified.count]).toEqual(['authed', 'Pak Bambang', 2]);
+    auth.dispose();
+  });
+
+  test('asks /me again by itself after a wait', async () => {
+    const { auth } = await offlineStart();
+    server.handler = authService({ profile: leaderProfile });
+    await waitFor(() => !auth.unconfirmed, 6000);
+    expect(auth.state).toBe('authed');
+    auth.dispose();
+  });
+
+  test('a refusal (401) when the service answers again signs out as a start-up would', async () => {
+    const { api, auth, store } = await offlineStart();
+    server.handler = answeredElsewhere((_request, response) =>
+      json(response, 401, { message: 'no' }),
+    );
+    await api.get('/mobile/tasks/my');
+    await waitFor(() => auth.state === 'guest');
+    expect([auth.profile, auth.unconfirmed, await store.readToken()]).toEqual([
+      undefined,
+      false,
+      undefined,
+    ]);
+  });
+
+  test('without a stored profile the start ends in guest and keeps the token', async () => {
+    const store = await temporarySessionStore();
+    await store.open();
+    await store.writeToken(validToken);
+    server.handler = unanswered;
+    const { auth } = await startAuth({ session: store, timeouts: quick });
+    expect([auth.state, await store.readToken()]).toEqual(['guest', validToken]);
+  });
+
+  test('logging out stops asking', async () => {
+    const { auth } = await offlineStart();
+    await auth.logout();
+    server.handler = authService({ profile: leaderProfile });
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect([auth.state, server.requests.filter((r) => r.url === '/api/me').length]).toEqual([
+      'guest',
+      1,
+    ]);
+  });
+});
+
+/** Waits until `done` holds, for at most `ms`. */
+async function waitFor(done: () => boolean, ms = 3000): Promise<void> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > ms) throw new Error('The condition never held.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('signing in', () => {
   test('stores the token and the profile, then notifies once', async () => {
     server.handler = authService();
@@ -192,6 +288,7 @@ describe('signing out', () => {
       },
       storedToken: () => real.storedToken(),
       readToken: () => real.readToken(),
+      storedProfile: () => real.storedProfile(),
       writeToken: (token) => real.writeToken(token),
       writeProfile: (profile) => real.writeProfile(profile),
       clear: () => Promise.reject(new Error('disk full')),

@@ -11,14 +11,25 @@ export interface AuthApi {
   installRequestHook(): void;
   login(email: string, password: string): Promise<JsonMap>;
   me(): Promise<JsonMap>;
+  /** Calls the listener after each request the service answered; answers how to stop. */
+  onAnswered?(listener: () => void): () => void;
 }
+
+/** The longest wait between two tries of GET /me after a start without a signal. */
+const longestWaitMs = 60_000;
 
 /** The session as the screens see it. */
 export class AuthModel extends ChangeNotifier {
   state: AuthState = 'loading';
   profile: JsonMap | undefined;
+  /**
+   * The profile is the one stored at the last sign-in, shown because the start got no
+   * answer from the service; GET /me is asked again until it answers.
+   */
+  unconfirmed = false;
   /** Settles when the stored session has been restored or dropped. */
   readonly bootstrapped: Promise<void>;
+  private stopAsking: (() => void) | undefined;
 
   constructor(
     private readonly api: AuthApi,
@@ -34,6 +45,20 @@ export class AuthModel extends ChangeNotifier {
 
   get isLeader(): boolean {
     return this.profile?.is_leader === true;
+  }
+
+  /**
+   * Who is signed in, as the outbox keeps its reports apart: the profile's "id", else its
+   * "email"; absent when nobody is signed in or the profile names nobody.
+   */
+  get account(): string | undefined {
+    if (this.state !== 'authed') return undefined;
+    const id = this.profile?.id;
+    if (typeof id === 'bigint' || typeof id === 'number' || typeof id === 'string') {
+      return `id ${textForm(id)}`;
+    }
+    const email = this.profile?.email;
+    return typeof email === 'string' && email !== '' ? `email ${email.toLowerCase()}` : undefined;
   }
 
   /**
@@ -53,10 +78,11 @@ export class AuthModel extends ChangeNotifier {
   }
 
   private async restore(): Promise<void> {
+    let token: string | undefined;
     try {
       await this.session.open();
       this.api.installRequestHook();
-      const token = await this.session.readToken();
+      token = await this.session.readToken();
       if (token) {
         this.profile = await this.fetchProfile();
         this.state = 'authed';
@@ -65,15 +91,83 @@ export class AuthModel extends ChangeNotifier {
       }
     } catch (error) {
       logFailure('Restoring the session', error);
-      // Without an answer from the service the token may still be good: the next start tries it again.
-      if (!isUnanswered(error)) {
-        await this.session
-          .clear()
-          .catch((clearError) => logFailure('Clearing the session', clearError));
+      // Without an answer from the service the token may still be good: the signed-in shell
+      // opens from the profile stored at sign-in (so that kept reports can be reached), and
+      // GET /me is asked again. Without a stored profile the next start tries the token.
+      const stored = token && isUnanswered(error) ? this.storedProfile() : undefined;
+      if (stored) {
+        this.profile = stored;
+        this.state = 'authed';
+        this.unconfirmed = true;
+        this.askUntilAnswered();
+      } else {
+        if (!isUnanswered(error)) await this.clearSession();
+        this.state = 'guest';
       }
-      this.state = 'guest';
     }
     this.notifyListeners();
+  }
+
+  private storedProfile(): JsonMap | undefined {
+    try {
+      return this.session.storedProfile();
+    } catch (error) {
+      logFailure('Reading the stored profile', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Asks GET /me again with growing waits, and at once whenever another request is
+   * answered. An answer confirms the profile; a refusal signs out as a start-up would.
+   */
+  private askUntilAnswered(): void {
+    let waitMs = 2000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let asking = false;
+    const ask = async () => {
+      if (asking || !this.unconfirmed) return;
+      asking = true;
+      clearTimeout(timer);
+      try {
+        const profile = await this.fetchProfile();
+        if (!this.unconfirmed) return;
+        this.stopAskingAgain();
+        this.profile = profile;
+        this.notifyListeners();
+      } catch (error) {
+        if (!this.unconfirmed) return;
+        if (isUnanswered(error) || isServiceFault(error)) {
+          timer = setTimeout(() => void ask(), waitMs);
+          waitMs = Math.min(waitMs * 2, longestWaitMs);
+          return;
+        }
+        logFailure('Confirming the session', error);
+        this.stopAskingAgain();
+        await this.clearSession();
+        this.profile = undefined;
+        this.state = 'guest';
+        this.notifyListeners();
+      } finally {
+        asking = false;
+      }
+    };
+    const stopListening = this.api.onAnswered?.(() => void ask());
+    timer = setTimeout(() => void ask(), waitMs);
+    this.stopAsking = () => {
+      clearTimeout(timer);
+      stopListening?.();
+    };
+  }
+
+  private stopAskingAgain(): void {
+    this.unconfirmed = false;
+    this.stopAsking?.();
+    this.stopAsking = undefined;
+  }
+
+  private async clearSession(): Promise<void> {
+    await this.session.clear().catch((error) => logFailure('Clearing the session', error));
   }
 
   /** Signs in with texts already trimmed; answers whether a user is now signed in. */
@@ -86,6 +180,7 @@ export class AuthModel extends ChangeNotifier {
       this.api.installRequestHook();
       this.profile = await this.fetchProfile();
       await this.session.writeProfile(this.profile ?? {});
+      this.stopAskingAgain();
       this.state = 'authed';
       this.notifyListeners();
       return true;
@@ -98,6 +193,7 @@ export class AuthModel extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this.stopAskingAgain();
     try {
       await this.session.clear();
     } catch (error) {
@@ -109,6 +205,11 @@ export class AuthModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  override dispose(): void {
+    this.stopAskingAgain();
+    super.dispose();
+  }
+
   private async fetchProfile(): Promise<JsonMap | undefined> {
     const reply = await this.api.me();
     return optMap(reply.data, 'profile data');
@@ -118,6 +219,11 @@ export class AuthModel extends ChangeNotifier {
 /** A request that never got the service's answer: no connection, a timeout, a broken one. */
 function isUnanswered(error: unknown): boolean {
   return error instanceof ApiError && unansweredKinds.has(error.kind);
+}
+
+/** The service answered, but with a fault of its own (a 5xx): it may answer later. */
+function isServiceFault(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'badResponse' && (error.status ?? 0) >= 500;
 }
 
 const unansweredKinds = new Set<ApiErrorKind>([

@@ -3,7 +3,7 @@ import { type DocumentsDirectory } from '../platform/documents.types';
 import { Box } from './box/Box';
 import { boxFileSystem } from './box/fileSystem';
 import { type BoxFileSystem } from './box/types';
-import { type JsonMap } from './json';
+import { isJsonMap, type JsonMap } from './json';
 
 /** The session kept on the device: the bearer token and a copy of the profile. */
 export interface SessionStore {
@@ -14,6 +14,8 @@ export interface SessionStore {
   /** The stored token, read from the open box's memory without waiting. */
   storedToken(): string | undefined;
   readToken(): Promise<string | undefined>;
+  /** The profile stored at the last sign-in, read from memory: what a start without a signal shows. */
+  storedProfile(): JsonMap | undefined;
   writeToken(token: string): Promise<void>;
   writeProfile(profile: JsonMap): Promise<void>;
   /** Deletes the token, then the profile. */
@@ -60,6 +62,11 @@ export class BoxSessionStore implements SessionStore {
 
   async readToken(): Promise<string | undefined> {
     return this.storedToken();
+  }
+
+  storedProfile(): JsonMap | undefined {
+    const profile = this.openBoxOrFail().get(profileKey);
+    return isJsonMap(profile) ? profile : undefined;
   }
 
   async writeToken(token: string): Promise<void> {

@@ -13,15 +13,18 @@ import { type ChangeNotifier } from './ChangeNotifier';
 // Classes are looked up by identity; their constructor arguments do not matter here.
 export type ModelType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
+/** Looks up another model of the scope, for a model built on it. */
+export type FindModel = <T extends ChangeNotifier>(type: ModelType<T>) => T;
+
 export type ModelFactory<T extends ChangeNotifier = ChangeNotifier> = readonly [
   ModelType<T>,
-  () => T,
+  (find: FindModel) => T,
 ];
 
 /** Pairs a model class with the function that creates its one instance. */
 export function modelFactory<T extends ChangeNotifier>(
   type: ModelType<T>,
-  create: () => T,
+  create: (find: FindModel) => T,
 ): ModelFactory {
   return [type, create];
 }
@@ -29,7 +32,7 @@ export function modelFactory<T extends ChangeNotifier>(
 /** Models of one scope, each created the first time it is looked up. */
 export class ModelScope {
   private readonly instances = new Map<ModelType<ChangeNotifier>, ChangeNotifier>();
-  private readonly factories: Map<ModelType<ChangeNotifier>, () => ChangeNotifier>;
+  private readonly factories: Map<ModelType<ChangeNotifier>, (find: FindModel) => ChangeNotifier>;
 
   constructor(
     factories: readonly ModelFactory[],
@@ -43,7 +46,7 @@ export class ModelScope {
     if (!instance) {
       const create = this.factories.get(type);
       if (!create) return this.parent?.find(type);
-      instance = create();
+      instance = create(this.require);
       this.instances.set(type, instance);
     }
     return instance as T;
@@ -53,6 +56,12 @@ export class ModelScope {
     for (const instance of this.instances.values()) instance.dispose();
     this.instances.clear();
   }
+
+  private readonly require: FindModel = (type) => {
+    const model = this.find(type);
+    if (!model) throw new Error(`No model ${type.name} in this scope or above`);
+    return model;
+  };
 }
 
 const ScopeContext = createContext<ModelScope | undefined>(undefined);
@@ -67,6 +76,8 @@ export function ModelProvider({
 }) {
   const parent = useContext(ScopeContext);
   const [scope] = useState(() => new ModelScope(factories, parent));
+  // The app's root never goes away; a test's does, and its models' timers go with it.
+  useEffect(() => () => scope.dispose(), [scope]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
@@ -80,7 +91,7 @@ export function ScopedModelProvider<T extends ChangeNotifier>({
   children,
 }: {
   type: ModelType<T>;
-  create: () => T;
+  create: (find: FindModel) => T;
   children: ReactNode;
 }) {
   const parent = useContext(ScopeContext);

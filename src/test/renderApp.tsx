@@ -15,21 +15,41 @@ import { runStartUp } from '../app/startUp';
 import { BoxSessionStore } from '../core/SessionStore';
 import { ApiClient } from '../core/api/ApiClient';
 import { boxFileSystem } from '../core/box/fileSystem';
+import { decodeJson, type JsonMap } from '../core/json';
+import { OutboxStore } from '../features/outbox/OutboxStore';
 import { type TakePhoto } from '../platform/camera.types';
+import { openPhotoCopies } from '../platform/photoCopies';
+import { randomKey } from '../platform/randomKey';
 
 // The app here talks to real servers, so its state changes arrive with their replies, between
 // the library's act() scopes, just as they do in the app: let React schedule them as usual.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-const temporaryStores: { store: BoxSessionStore; directory: string }[] = [];
+/** Stores to close after the test, and the directories made for them to remove. */
+const temporaryStores: { store: { close(): Promise<void> }; directory?: string }[] = [];
 
 // After the library has unmounted the test's app: close each store's box and remove its files.
 afterEach(async () => {
   for (const { store, directory } of temporaryStores.splice(0)) {
     await store.close();
-    await rm(directory, { recursive: true, force: true });
+    if (directory !== undefined) await rm(directory, { recursive: true, force: true });
   }
 });
+
+/**
+ * The outbox of the documents directory `directory` (a fresh one when not given), closed
+ * after the test; the directory is removed when the test made it.
+ */
+export async function temporaryOutbox(directory?: string): Promise<OutboxStore> {
+  const home = directory ?? (await mkdtemp(join(tmpdir(), 'pranalo-outbox-')));
+  const store = await OutboxStore.open({
+    fileSystem: boxFileSystem,
+    documentsDirectory: async () => home,
+    openPhotoCopies,
+  });
+  temporaryStores.push({ store, directory: directory === undefined ? home : undefined });
+  return store;
+}
 
 /** A real session store in a fresh documents directory of its own, closed after the test. */
 export async function temporarySessionStore(): Promise<BoxSessionStore> {
@@ -53,18 +73,30 @@ const noCamera: TakePhoto = async () => undefined;
 export async function renderApp({
   baseUrl,
   token,
+  profile,
   takePhoto = noCamera,
+  openOutbox = () => temporaryOutbox(),
 }: {
   baseUrl: string;
   token?: string;
+  /** Stored as the sign-in left it, for a start without a signal. */
+  profile?: object;
   takePhoto?: TakePhoto;
+  openOutbox?: () => Promise<OutboxStore>;
 }) {
   const session = await temporarySessionStore();
   if (token !== undefined) {
     await session.open();
     await session.writeToken(token);
+    if (profile) await session.writeProfile(decodeJson(JSON.stringify(profile)) as JsonMap);
   }
-  const services: AppServices = { api: new ApiClient({ baseUrl, session }), session, takePhoto };
+  const services: AppServices = {
+    api: new ApiClient({ baseUrl, session }),
+    session,
+    takePhoto,
+    openOutbox,
+    randomKey,
+  };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
     <Main services={services} started={runStartUp(services)} navigationRef={navigation} />,
@@ -83,10 +115,21 @@ export async function renderSignedIn(
     profile = staffProfile,
     replies = {},
     takePhoto,
-  }: { profile?: object; replies?: Replies; takePhoto?: TakePhoto } = {},
+    openOutbox,
+  }: {
+    profile?: object;
+    replies?: Replies;
+    takePhoto?: TakePhoto;
+    openOutbox?: () => Promise<OutboxStore>;
+  } = {},
 ) {
   server.handler = serviceWith({ profile, replies });
-  const app = await renderApp({ baseUrl: server.baseUrl, token: validToken, takePhoto });
+  const app = await renderApp({
+    baseUrl: server.baseUrl,
+    token: validToken,
+    takePhoto,
+    openOutbox,
+  });
   await screen.findByText(/^Halo, /, {}, { timeout: 5000 });
   return app;
 }

@@ -20,6 +20,9 @@ jest.mock('../platform/documents', () => {
 jest.mock('../core/box/fileSystem', () => jest.requireActual('../core/box/fileSystem.ts'));
 // The same for the camera port: tests build photos from real files with its Node variant.
 jest.mock('../platform/camera', () => jest.requireActual('../platform/camera.ts'));
+// And for the outbox's photo copies and report keys.
+jest.mock('../platform/photoCopies', () => jest.requireActual('../platform/photoCopies.ts'));
+jest.mock('../platform/randomKey', () => jest.requireActual('../platform/randomKey.ts'));
 
 // expo-file-system's native module cannot run here. This fake of the part of its File
 // API that the native ports use works on real files, so those ports are tested whole.
@@ -103,6 +106,13 @@ function mockExpoFileSystem(): object {
       if (this.exists && options.idempotent) return;
       fs.mkdirSync(pathOf(this.uri), { recursive: options.intermediates });
     }
+
+    list(): (File | Directory)[] {
+      return fs.readdirSync(pathOf(this.uri), { withFileTypes: true }).map((entry) => {
+        const uri = joinUris([this.uri, encodeURIComponent(entry.name)]);
+        return entry.isDirectory() ? new Directory(uri) : new File(uri);
+      });
+    }
   }
 
   class File {
@@ -140,6 +150,16 @@ function mockExpoFileSystem(): object {
 
     open(mode = FileMode.ReadWrite): FileHandle {
       return new FileHandle(pathOf(this.uri), mode);
+    }
+
+    async copy(destination: Location, options: { overwrite?: boolean } = {}): Promise<void> {
+      const target = typeof destination === 'string' ? destination : destination.uri;
+      if (!this.exists) throw new Error(`${this.uri} does not exist.`);
+      fs.copyFileSync(
+        pathOf(this.uri),
+        pathOf(target),
+        options.overwrite ? 0 : fs.constants.COPYFILE_EXCL,
+      );
     }
 
     async move(destination: Location, options: { overwrite?: boolean } = {}): Promise<void> {

@@ -15,12 +15,15 @@ export function CardRow({
   subtitle,
   titleLines = 1,
   trailing,
+  note,
 }: {
   title: string;
   subtitle: string;
   /** Longer titles are cut with an ellipsis after this many lines. */
   titleLines?: number;
   trailing?: ReactNode;
+  /** Shown below the subtitle: a state of the row's item. */
+  note?: ReactNode;
 }) {
   return (
     <Card mode="elevated" style={styles.card}>
@@ -32,6 +35,7 @@ export function CardRow({
           <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
             {subtitle}
           </Text>
+          {note}
         </View>
         {trailing && <View style={styles.trailing}>{trailing}</View>}
       </View>

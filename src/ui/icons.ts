@@ -32,4 +32,11 @@ export const icons = {
   back: 'arrow-back',
   dropDown: 'arrow-drop-down',
   chosen: 'check',
+  outbox: 'outbox',
+  waiting: 'schedule',
+  refused: 'error-outline',
+  sendNow: 'send',
+  sendAgain: 'refresh',
+  remove: 'delete-outline',
+  photo: 'image',
 } as const satisfies Record<string, IconName>;

@@ -2,6 +2,7 @@ import { type AxiosInstance, create, type InternalAxiosRequestConfig } from 'axi
 
 import { type SessionStore, sharedSessionStore } from '../SessionStore';
 import { encodeJson, isJsonMap, type JsonMap } from '../json';
+import { logFailure } from '../log';
 import { ApiError } from './ApiError';
 import { type Realisation, realisationForm } from './realisationForm';
 import { readReplyBody, type ReplyBody, replyHeaders } from './replyBody';
@@ -29,6 +30,14 @@ export interface ApiClientOptions {
   timeouts?: Partial<Timeouts>;
 }
 
+/** What a realisation's request carries besides its form. */
+export interface RealisationSending {
+  /** Names the report, so that the service files it once however often it is sent. */
+  idempotencyKey?: string;
+  /** Sent in place of the stored token: a kept report goes out with its own account's. */
+  token?: string;
+}
+
 /** The client label the service records with every sign-in from this app. */
 const deviceLabel = 'pranalo-app';
 
@@ -42,6 +51,7 @@ export class ApiClient {
   private readonly session: Pick<SessionStore, 'readToken'>;
   private readonly timeouts: Timeouts;
   private readonly watch: WatchRequest;
+  private readonly answeredListeners = new Set<() => void>();
 
   constructor({ baseUrl, session, timeouts }: ApiClientOptions) {
     this.baseUrl = baseUrl;
@@ -81,8 +91,17 @@ export class ApiClient {
   }
 
   /** No body sends an empty one; a JsonMap goes as JSON, FormData as multipart. */
-  post(path: string, body?: RequestBody): Promise<ApiResponse> {
-    return this.send('POST', path, buildUrl(this.baseUrl, path), body);
+  post(path: string, body?: RequestBody, headers?: Record<string, string>): Promise<ApiResponse> {
+    return this.send('POST', path, buildUrl(this.baseUrl, path), body, headers);
+  }
+
+  /**
+   * Calls `listener` after every request the service answered with a 2xx, so that what
+   * waits for the service to be reachable can go on; answers the function that stops it.
+   */
+  onAnswered(listener: () => void): () => void {
+    this.answeredListeners.add(listener);
+    return () => this.answeredListeners.delete(listener);
   }
 
   login(email: string, password: string): Promise<JsonMap> {
@@ -105,8 +124,14 @@ export class ApiClient {
     return this.postMap(`/mobile/tasks/${taskId}/claim`);
   }
 
-  createRealisation(realisation: Realisation): Promise<JsonMap> {
-    return this.postMap('/mobile/realisations', realisationForm(realisation));
+  createRealisation(
+    realisation: Realisation,
+    { idempotencyKey, token }: RealisationSending = {},
+  ): Promise<JsonMap> {
+    return this.postMap('/mobile/realisations', realisationForm(realisation), {
+      ...(idempotencyKey !== undefined && { 'Idempotency-Key': idempotencyKey }),
+      ...(token !== undefined && { Authorization: `Bearer ${token}` }),
+    });
   }
 
   staffDashboard(): Promise<JsonMap> {
@@ -151,10 +176,21 @@ export class ApiClient {
     return this.postMap('/chat/send', { context, message, ...sessionEntry(sessionId) });
   }
 
+  private tellAnswered(): void {
+    for (const listener of [...this.answeredListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logFailure('A listener for answered requests', error);
+      }
+    }
+  }
+
   private readonly addSession = async (
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> => {
-    const token = await this.session.readToken();
+    // A request that names its own token (a kept report's account) keeps it.
+    const token = config.headers.has('Authorization') ? undefined : await this.session.readToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     config.headers.set('Accept', 'application/json');
     return config;
@@ -164,8 +200,12 @@ export class ApiClient {
     return replyMap(`GET ${path}`, await this.get(path, query));
   }
 
-  private async postMap(path: string, body?: RequestBody): Promise<JsonMap> {
-    return replyMap(`POST ${path}`, await this.post(path, body));
+  private async postMap(
+    path: string,
+    body?: RequestBody,
+    headers?: Record<string, string>,
+  ): Promise<JsonMap> {
+    return replyMap(`POST ${path}`, await this.post(path, body, headers));
   }
 
   private async send(
@@ -173,18 +213,28 @@ export class ApiClient {
     path: string,
     url: string,
     data?: RequestBody,
+    headers?: Record<string, string>,
   ): Promise<ApiResponse> {
     const request = `${method} ${path}`;
     const watchdog = new Watchdog(this.timeouts);
     const reply = await this.http
-      .request<string>({ method, url, data, signal: watchdog.signal, ...this.watch(watchdog) })
+      .request<string>({
+        method,
+        url,
+        data,
+        headers,
+        signal: watchdog.signal,
+        ...this.watch(watchdog),
+      })
       .finally(() => watchdog.close())
       .catch(async (error: unknown) => {
         throw await requestFailure(request, error, watchdog.expired);
       });
-    const headers = replyHeaders(reply.headers);
+    const replied = replyHeaders(reply.headers);
     try {
-      return { status: reply.status, headers, body: await readReplyBody(reply.data, headers) };
+      const body = await readReplyBody(reply.data, replied);
+      this.tellAnswered();
+      return { status: reply.status, headers: replied, body };
     } catch (error) {
       throw new ApiError('other', `${request}: the reply does not decode`, {
         status: reply.status,

@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import { TabBar } from './TabBar';
 import { type HomeTab, homeTabs } from './tabs';
@@ -16,6 +16,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { AssistantDock } from '../assistant/AssistantDock';
 import { DashboardTab } from '../dashboard/DashboardTab';
 import { LeaderStaffPage } from '../leader/LeaderStaffPage';
+import { OutboxModel } from '../outbox/OutboxModel';
 import { MyTasksPage } from '../tasks/MyTasksPage';
 
 function TabPage({ tab }: { tab: HomeTab }) {
@@ -32,18 +33,26 @@ function TabPage({ tab }: { tab: HomeTab }) {
 /** The frame of the main screens: greeting, logout, the tab page and the tab bar. */
 export function HomeShell() {
   const auth = useWatch(AuthModel);
+  // Made with the shell, so that kept reports go out as soon as someone is signed in.
+  const outbox = useWatch(OutboxModel);
   const navigation = useNavigation();
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState(0);
+  const [asking, setAsking] = useState(false);
+  const unsent = outbox.reports.length;
   const tabs = homeTabs(auth.isLeader);
   // The leader tab disappears with the leader flag (during logout, say).
   const index = Math.min(selected, tabs.length - 1);
   const tab = tabs[index];
 
   const logout = async () => {
+    setAsking(false);
     await auth.logout();
     if (isMounted()) navigation.dispatch(StackActions.replace('/'));
   };
+
+  // Kept reports stay on the device and go out when the same account signs in again.
+  const askFirst = () => (unsent > 0 ? setAsking(true) : void logout());
 
   return (
     <View style={styles.shell}>
@@ -59,7 +68,7 @@ export function HomeShell() {
             icon={icons.logout}
             label="Logout"
             color={brand.onPrimary}
-            onPress={() => void logout()}
+            onPress={askFirst}
           />
         </Appbar.Header>
       </View>
@@ -70,6 +79,20 @@ export function HomeShell() {
       <View role="navigation">
         <TabBar tabs={tabs} index={index} onSelect={setSelected} />
       </View>
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)} style={styles.dialog}>
+          <Dialog.Title>{`Ada ${unsent} laporan yang belum terkirim`}</Dialog.Title>
+          <Dialog.Content>
+            <PaperText variant="bodyMedium">
+              Laporan tetap tersimpan di perangkat ini dan dikirim saat akun ini masuk lagi.
+            </PaperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)}>Batal</Button>
+            <Button onPress={() => void logout()}>Tetap keluar</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -82,4 +105,5 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, paddingHorizontal: spacing.lg },
   title: { ...AppTheme.fonts.titleLarge, color: brand.onPrimary, fontWeight: '800' },
   body: { flex: 1 },
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
 });

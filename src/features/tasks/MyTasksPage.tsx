@@ -15,6 +15,10 @@ import { IconAction } from '../../ui/IconAction';
 import { icons } from '../../ui/icons';
 import { useDockRoom } from '../../ui/useDockRoom';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { OutboxButton } from '../outbox/OutboxButton';
+import { OutboxModel } from '../outbox/OutboxModel';
+import { OutboxNotes } from '../outbox/OutboxNote';
+import { type TaskOutboxState, taskOutboxLines, taskOutboxStates } from '../outbox/taskStates';
 
 const statusChoices: readonly FilterChoice[] = [
   { label: 'Aktif', value: 'active' },
@@ -44,14 +48,17 @@ function LoaderRow() {
   return <ActivityIndicator style={styles.loader} accessibilityLabel="Memuat" />;
 }
 
-function TaskRow({ task }: { task: TaskItem }) {
+/** A task; while a report for it waits on the device, with that report's progress. */
+function TaskRow({ task, kept }: { task: TaskItem; kept?: TaskOutboxState }) {
   const navigation = useNavigation();
   const { colors } = useTheme();
+  const shown = kept?.progress === undefined ? task : task.withProgress(kept.progress, task.status);
   return (
     <CardRow
       title={task.title}
       titleLines={2}
-      subtitle={task.subtitle}
+      subtitle={shown.subtitle}
+      note={kept && <OutboxNotes lines={taskOutboxLines(kept)} />}
       trailing={
         // Paper's Tooltip wraps its button in a second, unnamed Tab stop on the web.
         <IconAction
@@ -73,6 +80,8 @@ function TaskRow({ task }: { task: TaskItem }) {
 /** The "Tugas" tab: the user's own tasks under a status filter, page by page. */
 export function MyTasksPage() {
   const tasks = useWatch(TasksModel);
+  const outbox = useWatch(OutboxModel);
+  const kept = useMemo(() => taskOutboxStates(outbox.reports), [outbox.reports]);
   const navigation = useNavigation();
   const isMounted = useIsMounted();
   const dockRoom = useDockRoom();
@@ -96,8 +105,10 @@ export function MyTasksPage() {
     logLoad(tasks.reload(value));
   };
 
+  // Refreshing also sends the reports kept on the device: the user is asking for what is current.
   const refresh = async () => {
     setRefreshing(true);
+    void outbox.sendNow();
     try {
       await tasks.reload(filter);
     } catch (error) {
@@ -111,18 +122,24 @@ export function MyTasksPage() {
     <View style={styles.page}>
       <View style={styles.bar}>
         <FilterMenu name="Status" choices={statusChoices} value={filter} onChoose={choose} />
-        <Button
-          mode="contained-tonal"
-          icon={icons.openClaim}
-          onPress={() => navigation.navigate('OpenClaim')}
-        >
-          Open-Claim
-        </Button>
+        <View style={styles.actions}>
+          <OutboxButton />
+          <Button
+            mode="contained-tonal"
+            icon={icons.openClaim}
+            onPress={() => navigation.navigate('OpenClaim')}
+          >
+            Open-Claim
+          </Button>
+        </View>
       </View>
       <FlatList
         data={rows}
         keyExtractor={(row) => (row === loaderRow ? loaderRow : `task-${row.id}`)}
-        renderItem={({ item }) => (item === loaderRow ? <LoaderRow /> : <TaskRow task={item} />)}
+        renderItem={({ item }) =>
+          item === loaderRow ? <LoaderRow /> : <TaskRow task={item} kept={kept.get(item.id)} />
+        }
+        extraData={kept}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
         // Two screens below the visible ones are built ahead, so the next page is asked
@@ -148,6 +165,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   list: {
     width: '100%',
     maxWidth: content.listMaxWidth,

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { TasksModel } from './TasksModel';
 import { fileNameOf } from './photoPart';
 import { readProgress } from './progressText';
 import { brand, content, spacing } from '../../app/AppTheme';
@@ -11,25 +10,42 @@ import { readIdParam } from '../../app/routeParams';
 import { type RouteProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { logFailure } from '../../core/log';
-import { useModel } from '../../core/models';
+import { useModel, useWatch } from '../../core/models';
 import { type Photo } from '../../platform/camera.types';
 import { AppTextInput } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
 import { PushedPage } from '../../ui/PushedPage';
 import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { OutboxModel, type SaveOutcome } from '../outbox/OutboxModel';
+import { maxPhotoBytes, maxReports } from '../outbox/OutboxStore';
+
+/** The message bar after a save, and whether the form then closes. */
+const outcomes: Record<SaveOutcome, { message: string; closes: boolean }> = {
+  sent: { message: 'Realisasi disimpan', closes: true },
+  kept: { message: 'Disimpan di perangkat, akan dikirim saat online', closes: true },
+  refused: { message: 'Gagal simpan realisasi', closes: false },
+  full: { message: 'Gagal simpan realisasi', closes: false },
+  failed: { message: 'Gagal simpan realisasi', closes: false },
+};
+
+const fullLine =
+  `Laporan tertunda penuh (paling banyak ${maxReports} laporan atau ` +
+  `${maxPhotoBytes / 1024 / 1024} MB foto): tanpa sinyal, laporan ini tidak dapat disimpan di ` +
+  'perangkat. Kirim atau hapus laporan tertunda dulu.';
 
 /** Files a realisation on one task: progress, an optional description and photo. */
 export function RealisationFormPage({ route, navigation }: RouteProps<'RealisationForm'>) {
   const { taskId, taskTitle } = route.params;
   const { takePhoto } = useServices();
-  const tasks = useModel(TasksModel);
+  const outbox = useWatch(OutboxModel);
   const messages = useModel(MessageBar);
   const isMounted = useIsMounted();
   const [description, setDescription] = useState('');
   const [progress, setProgress] = useState('10');
   const [photo, setPhoto] = useState<Photo>();
   const [busy, setBusy] = useState(false);
+  const [full, setFull] = useState(false);
 
   // A cancelled shot keeps the photo chosen before; a refused camera is only logged.
   const choosePhoto = async () => {
@@ -46,12 +62,16 @@ export function RealisationFormPage({ route, navigation }: RouteProps<'Realisati
     const value = readProgress(progress);
     setBusy(true);
     const id = readIdParam(taskId);
-    const saved = id !== undefined && (await tasks.addRealisation(id, value, description, photo));
+    const outcome: SaveOutcome =
+      id === undefined
+        ? 'failed'
+        : await outbox.save({ taskId: id, taskTitle, progress: value, description, photo });
     if (!isMounted()) return;
     setBusy(false);
-    if (!saved) return messages.show('Gagal simpan realisasi');
-    messages.show('Realisasi disimpan');
-    navigation.goBack();
+    setFull(outcome === 'full');
+    const { message, closes } = outcomes[outcome];
+    messages.show(message);
+    if (closes) navigation.goBack();
   };
 
   return (
@@ -85,6 +105,11 @@ export function RealisationFormPage({ route, navigation }: RouteProps<'Realisati
             </Text>
           )}
         </View>
+        {(full || outbox.isFull) && (
+          <Text variant="bodyMedium" style={styles.full} role="alert">
+            {fullLine}
+          </Text>
+        )}
         <BusyButton
           label="Simpan"
           busyLabel="Menyimpan..."
@@ -109,4 +134,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: '900', color: brand.text },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   photoName: { flex: 1, color: brand.secondaryText },
+  full: { color: brand.errorText },
 });

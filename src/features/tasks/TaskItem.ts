@@ -32,6 +32,20 @@ export class TaskItem {
     );
   }
 
+  /** The same task with the progress and status the service gave it after a realisation. */
+  withProgress(progress: bigint, status: string): TaskItem {
+    return new TaskItem(
+      this.id,
+      this.title,
+      status,
+      progress,
+      this.weight,
+      this.dueDate,
+      this.myRealCount,
+      this.myLastRealAt,
+    );
+  }
+
   /** The card's subtitle: "IN_PROGRESS • 40% • Bobot 3 • Due —". */
   get subtitle(): string {
     const due = this.dueDate ?? '—';

@@ -1,17 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { TasksModel } from './TasksModel';
 import { ApiClient } from '../../core/api/ApiClient';
-import { photoFile } from '../../platform/camera';
 import { requestPaths } from '../../test/authService';
 import { quietLogForThisFile } from '../../test/quietLog';
 import { json, jsonText, type Replies, type Reply, serviceWith } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
-const logged = quietLogForThisFile();
+quietLogForThisFile();
 
 const session = { readToken: async () => 'token-1' };
 
@@ -189,71 +184,20 @@ describe('open tasks and claims', () => {
   });
 });
 
-describe('filing a realisation', () => {
-  const realisations = 'POST /api/mobile/realisations';
-  let folder: string;
-  beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'pranalo-photos-'));
-  });
-  afterAll(() => rm(folder, { recursive: true, force: true }));
-
-  /** The form the server received, as the service's parser reads it. */
-  async function receivedForm(): Promise<[string, string | File][]> {
-    const { headers, body } = server.lastRequest;
-    const form = await new Response(new Uint8Array(body), {
-      headers: { 'content-type': headers['content-type'] ?? '' },
-    }).formData();
-    // React Native's FormData typing hides the iterator that Node's parsed form has.
-    return [...(form as unknown as Iterable<[string, string | File]>)];
-  }
-
-  test.each([
-    ['no description and no photo by default', '', ['task_id', 'progress']],
-    ['a description of spaces alone', '   ', ['task_id', 'progress']],
-  ])('%s', async (_, description, names) => {
-    const { model } = modelWith({ [realisations]: json({ data: { id: 1 } }, 201) });
-    expect(await model.addRealisation(12n, 10n, description)).toBe(true);
-    expect((await receivedForm()).map(([name]) => name)).toEqual(names);
-  });
-
-  test('a trimmed description and a JPEG photo as "image/jpeg" with its file name', async () => {
-    const path = join(folder, 'IMG_0001.JPG');
-    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0xff, 0xd9]);
-    await writeFile(path, bytes);
-    const { model } = modelWith({ [realisations]: json({ data: { id: 1 } }, 201) });
-    expect(await model.addRealisation(12n, -5n, '  Selesai sebagian \n', photoFile(path))).toBe(
-      true,
-    );
-    const form = await receivedForm();
-    expect(form.slice(0, 3)).toEqual([
-      ['task_id', '12'],
-      ['progress', '-5'],
-      ['description', 'Selesai sebagian'],
+describe('a filed realisation', () => {
+  test("shows on its row with the reply's progress and status; other replies change nothing", async () => {
+    const { model } = modelWith({
+      [myTasks]: json({ data: [task(1, { progress: 10, status: 'in_progress' }), task(2)] }),
+    });
+    await model.reload();
+    const before = model.items;
+    model.showFiled({});
+    model.showFiled({ data: { task: { id: 9n, progress: 50n, status: 'in_progress' } } });
+    expect(model.items).toBe(before);
+    model.showFiled({ data: { task: { id: 1n, progress: 100n, status: 'done' } } });
+    expect(model.items.map((item) => item.subtitle)).toEqual([
+      'DONE • 100% • Bobot 1 • Due —',
+      'OPEN • 0% • Bobot 1 • Due —',
     ]);
-    const [name, file] = form[3];
-    expect(name).toBe('attachment');
-    expect(file).toBeInstanceOf(File);
-    const photo = file as File;
-    expect([photo.name, photo.type]).toEqual(['IMG_0001.JPG', 'image/jpeg']);
-    expect(Buffer.from(await photo.arrayBuffer())).toEqual(bytes);
-  });
-
-  test('a photo deleted before saving fails the save without a request', async () => {
-    const path = join(folder, 'gone.jpg');
-    await writeFile(path, 'x');
-    const photo = photoFile(path);
-    await rm(path);
-    const { model } = modelWith({ [realisations]: json({ data: {} }) });
-    expect(await model.addRealisation(12n, 10n, '', photo)).toBe(false);
-    expect(server.requests).toHaveLength(0);
-    expect(logged).toEqual([expect.stringMatching(/^Realisation: /)]);
-  });
-
-  test.each([
-    ['an error status', json({ message: 'progress must be 0 to 100' }, 422)],
-    ['a reply that is not an object', json('ok')],
-  ])('%s answers false', async (_, reply) => {
-    const { model } = modelWith({ [realisations]: reply });
-    expect(await model.addRealisation(12n, 150n, '')).toBe(false);
   });
 });

@@ -1,11 +1,9 @@
 import { TaskItem } from './TaskItem';
-import { photoPart } from './photoPart';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { type ApiClient } from '../../core/api/ApiClient';
-import { type JsonMap } from '../../core/json';
+import { isJsonMap, type JsonMap } from '../../core/json';
 import { lastPage, Load, pageRows } from '../../core/load';
 import { logFailure } from '../../core/log';
-import { type Photo } from '../../platform/camera.types';
 
 /** The signed-in user's own tasks, page by page under a status filter, and the open-claim list. */
 export class TasksModel extends ChangeNotifier {
@@ -83,27 +81,19 @@ export class TasksModel extends ChangeNotifier {
   }
 
   /**
-   * Files a realisation; answers whether the service accepted it. The description goes
-   * trimmed, and only when something is left.
+   * Shows a filed realisation's effect on its row: the reply's "data"."task" gives the
+   * task's progress and status now. A reply without them changes nothing.
    */
-  async addRealisation(
-    taskId: bigint,
-    progress: bigint,
-    description: string,
-    photo?: Photo,
-  ): Promise<boolean> {
-    try {
-      const attachment = photo && (await photoPart(photo));
-      await this.api.createRealisation({
-        taskId,
-        progress,
-        description: description.trim(),
-        attachment,
-      });
-      return true;
-    } catch (error) {
-      logFailure('Realisation', error);
-      return false;
-    }
+  showFiled(reply: JsonMap): void {
+    const data = reply.data;
+    const task = isJsonMap(data) && isJsonMap(data.task) ? data.task : undefined;
+    const { id, progress, status } = task ?? {};
+    if (typeof id !== 'bigint' || typeof progress !== 'bigint' || typeof status !== 'string')
+      return;
+    if (!this.items.some((item) => item.id === id)) return;
+    this.items = this.items.map((item) =>
+      item.id === id ? item.withProgress(progress, status) : item,
+    );
+    this.notifyListeners();
   }
 }

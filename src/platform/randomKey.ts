@@ -1,0 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
+import { type RandomKey } from './randomKey.types';
+
+export const randomKey = (() => randomUUID()) satisfies RandomKey;
