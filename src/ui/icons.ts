@@ -32,4 +32,6 @@ export const icons = {
   back: 'arrow-back',
   dropDown: 'arrow-drop-down',
   chosen: 'check',
+  /** "Muat ulang", "Coba lagi" and "Kirim ulang": the same thing asked for again. */
+  again: 'refresh',
 } as const satisfies Record<string, IconName>;

@@ -1,12 +1,12 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { TabBar } from './TabBar';
 import { type HomeTab, homeTabs } from './tabs';
 import { AppTheme, brand, brandGradient, spacing } from '../../app/AppTheme';
+import { type RootStackParamList } from '../../app/routes';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { IconAction } from '../../ui/IconAction';
@@ -29,16 +29,27 @@ function TabPage({ tab }: { tab: HomeTab }) {
   }
 }
 
-/** The frame of the main screens: greeting, logout, the tab page and the tab bar. */
+/**
+ * The frame of the main screens: greeting, logout, the tab page and the tab bar. The tab
+ * shown is a parameter of the shell's route, so that on the web it is part of the URL and
+ * a page pushed from a tab goes back to that tab, also when it was opened from its URL.
+ */
 export function HomeShell() {
   const auth = useWatch(AuthModel);
   const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, '/' | '/home'>>();
   const isMounted = useIsMounted();
-  const [selected, setSelected] = useState(0);
   const tabs = homeTabs(auth.isLeader);
-  // The leader tab disappears with the leader flag (during logout, say).
-  const index = Math.min(selected, tabs.length - 1);
+  // The leader tab disappears with the leader flag (during logout, say): the last tab shows
+  // instead. A tab the shell does not know (from a URL) shows the first one.
+  const wanted = route.params?.tab;
+  const found = tabs.findIndex((candidate) => candidate.key === wanted);
+  const index = found >= 0 ? found : wanted === 'leader' ? tabs.length - 1 : 0;
   const tab = tabs[index];
+  const select = (next: number) => {
+    const key = tabs[next].key;
+    navigation.setParams({ tab: key === 'dashboard' ? undefined : key });
+  };
 
   const logout = async () => {
     await auth.logout();
@@ -68,7 +79,7 @@ export function HomeShell() {
         <AssistantDock />
       </View>
       <View role="navigation">
-        <TabBar tabs={tabs} index={index} onSelect={setSelected} />
+        <TabBar tabs={tabs} index={index} onSelect={select} />
       </View>
     </View>
   );

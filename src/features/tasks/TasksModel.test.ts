@@ -15,10 +15,21 @@ const logged = quietLogForThisFile();
 
 const session = { readToken: async () => 'token-1' };
 
+const models: TasksModel[] = [];
+
+// A claim or a realisation that was accepted loads the list again in the background: it ends
+// within its own test.
+afterEach(async () => {
+  for (const model of models.splice(0)) {
+    await waitUntil(() => !model.loading);
+  }
+});
+
 /** A model over a real client against the test server, which answers from `replies`. */
 function modelWith(replies: Replies) {
   server.handler = serviceWith({ replies });
   const model = new TasksModel(new ApiClient({ baseUrl: server.baseUrl, session }));
+  models.push(model);
   const seen: { loading: boolean; items: number }[] = [];
   model.addListener(() => seen.push({ loading: model.loading, items: model.items.length }));
   return { model, seen };
@@ -182,12 +193,38 @@ describe('open tasks and claims', () => {
     ['a conflict', json({ message: 'taken' }, 409), false],
     ['a reply that is not an object', json([1]), false],
   ])('%s', async (_, reply, accepted) => {
-    const { model, seen } = modelWith({ 'POST /api/mobile/tasks/7/claim': reply });
+    const { model, seen } = modelWith({
+      'POST /api/mobile/tasks/7/claim': reply,
+      [myTasks]: json({ data: [task(7, { status: 'in_progress' })] }),
+    });
     expect(await model.claim(7n)).toBe(accepted);
-    expect(requestPaths(server.requests)).toEqual(['POST /api/mobile/tasks/7/claim']);
-    expect(seen).toEqual([]);
+    expect(requestPaths(server.requests)[0]).toBe('POST /api/mobile/tasks/7/claim');
+    if (!accepted) {
+      expect(server.requests).toHaveLength(1);
+      expect(seen).toEqual([]);
+    }
+  });
+
+  test('an accepted claim loads page 1 of the list again, under the filter it had', async () => {
+    const { model } = modelWith({
+      'POST /api/mobile/tasks/7/claim': json({ data: { id: 7 } }),
+      [myTasks]: (request) => json({ data: [task(7, { status: query(request).get('status') })] }),
+    });
+    await model.reload('open');
+    await model.claim(7n);
+    await waitUntil(() => !model.loading);
+    expect(requestPaths(server.requests)).toEqual([
+      'GET /api/mobile/tasks/my?status=open&page=1&per_page=10',
+      'POST /api/mobile/tasks/7/claim',
+      'GET /api/mobile/tasks/my?status=open&page=1&per_page=10',
+    ]);
+    expect(model.items.map((item) => [item.id, item.status])).toEqual([[7n, 'open']]);
   });
 });
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('filing a realisation', () => {
   const realisations = 'POST /api/mobile/realisations';
@@ -199,7 +236,9 @@ describe('filing a realisation', () => {
 
   /** The form the server received, as the service's parser reads it. */
   async function receivedForm(): Promise<[string, string | File][]> {
-    const { headers, body } = server.lastRequest;
+    const post = server.requests.findLast((request) => request.method === 'POST');
+    if (!post) throw new Error('No realisation was sent.');
+    const { headers, body } = post;
     const form = await new Response(new Uint8Array(body), {
       headers: { 'content-type': headers['content-type'] ?? '' },
     }).formData();
@@ -252,8 +291,28 @@ describe('filing a realisation', () => {
   test.each([
     ['an error status', json({ message: 'progress must be 0 to 100' }, 422)],
     ['a reply that is not an object', json('ok')],
-  ])('%s answers false', async (_, reply) => {
+  ])('%s answers false and loads nothing again', async (_, reply) => {
     const { model } = modelWith({ [realisations]: reply });
     expect(await model.addRealisation(12n, 150n, '')).toBe(false);
+    expect(requestPaths(server.requests)).toEqual(['POST /api/mobile/realisations']);
+  });
+
+  test('an accepted one loads the list again under its filter, with the new progress', async () => {
+    let progress = 0;
+    const { model } = modelWith({
+      [realisations]: () => {
+        progress = 55;
+        return json({ data: { id: 1 } }, 201);
+      },
+      [myTasks]: () => json({ data: [task(12, { status: 'in_progress', progress })] }),
+    });
+    await model.reload('all');
+    expect(model.items[0].subtitle).toBe('IN_PROGRESS • 0% • Bobot 1 • Due —');
+    expect(await model.addRealisation(12n, 55n, '')).toBe(true);
+    await waitUntil(() => !model.loading);
+    expect(model.items[0].subtitle).toBe('IN_PROGRESS • 55% • Bobot 1 • Due —');
+    expect(requestPaths(server.requests).at(-1)).toBe(
+      'GET /api/mobile/tasks/my?status=all&page=1&per_page=10',
+    );
   });
 });

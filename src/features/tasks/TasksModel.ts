@@ -30,8 +30,17 @@ export class TasksModel extends ChangeNotifier {
     return this.pageLoad.busy;
   }
 
+  /** The last page asked for did not arrive; it is asked for again by `loadNextPage`. */
+  get pageFailed(): boolean {
+    return this.pageLoad.failed;
+  }
+
   get openClaimLoading(): boolean {
     return this.openClaimLoad.busy;
+  }
+
+  get openClaimFailed(): boolean {
+    return this.openClaimLoad.failed;
   }
 
   /** Starts the list again from page 1, under `status` when given. */
@@ -47,15 +56,37 @@ export class TasksModel extends ChangeNotifier {
     await this.loadNextPage();
   }
 
+  /**
+   * "Muat ulang" on the tasks list: page 1 again under the current filter, the rows shown
+   * until it arrives. Anything that should go out before the list is read again belongs here.
+   */
+  refresh(): Promise<void> {
+    return this.reloadInPlace();
+  }
+
   /** Loads the next page, unless one is in flight or the last one has arrived. */
   async loadNextPage(): Promise<void> {
     if (this.pageLoad.busy || !this.hasMore) return;
-    const requested = this.page;
+    await this.loadPage(this.page);
+  }
+
+  /**
+   * Page 1 again under the current filter, in place of the rows shown, which stay until it
+   * arrives: the row whose button opened a page is still there when the focus goes back to
+   * it. A page in flight is dropped, as by `reload`.
+   */
+  private async reloadInPlace(): Promise<void> {
+    this.pageLoad.discardRunning();
+    await this.loadPage(1);
+  }
+
+  /** Page 1 replaces the rows; a later page is appended to them. */
+  private async loadPage(requested: number): Promise<void> {
     await this.pageLoad.run(
       () => this.api.myTasks(requested, this.status),
       (reply) => {
         const tasks = pageRows(reply).map(TaskItem.fromJson);
-        this.items = [...this.items, ...tasks];
+        this.items = requested === 1 ? tasks : [...this.items, ...tasks];
         this.hasMore = BigInt(requested) < lastPage(reply);
         this.page = requested + 1;
       },
@@ -71,10 +102,14 @@ export class TasksModel extends ChangeNotifier {
     );
   }
 
-  /** Claims an open task; answers whether the service accepted. */
+  /**
+   * Claims an open task; answers whether the service accepted. An accepted claim starts the
+   * user's list again under its filter, so that the task is there when the list shows next.
+   */
   async claim(taskId: bigint): Promise<boolean> {
     try {
       await this.api.claimTask(taskId);
+      this.listChanged();
       return true;
     } catch (error) {
       logFailure('Claim', error);
@@ -84,7 +119,8 @@ export class TasksModel extends ChangeNotifier {
 
   /**
    * Files a realisation; answers whether the service accepted it. The description goes
-   * trimmed, and only when something is left.
+   * trimmed, and only when something is left. An accepted one starts the user's list again
+   * under its filter, so that its row shows the task's new progress and status.
    */
   async addRealisation(
     taskId: bigint,
@@ -100,10 +136,19 @@ export class TasksModel extends ChangeNotifier {
         description: description.trim(),
         attachment,
       });
+      this.listChanged();
       return true;
     } catch (error) {
       logFailure('Realisation', error);
       return false;
     }
+  }
+
+  /**
+   * The user's own tasks changed on the service: the list is loaded again in the background,
+   * without holding up the action's answer. Its outcome shows on the list like any load's.
+   */
+  private listChanged(): void {
+    this.reloadInPlace().catch((error: unknown) => logFailure('Tasks', error));
   }
 }
