@@ -147,11 +147,12 @@ describe('keyboard use of the web build', () => {
 
   test('"Tambah Realisasi" opens the form on its heading, Enter in the progress saves, the focus returns', async () => {
     await openMyTasks();
-    expect(await tabStops(5)).toEqual([
+    expect(await tabStops(6)).toEqual([
       'Logout',
       'Status: Aktif',
       'Laporan tertunda',
       'Open-Claim',
+      'Muat ulang',
       'Tambah Realisasi',
     ]);
     await app.page.keyboard.press('Enter');
@@ -162,6 +163,13 @@ describe('keyboard use of the web build', () => {
     );
 
     expect(await tabStops(2)).toEqual(['Uraian (opsional)', 'Progress (%)']);
+    // A progress that is not one is not sent: the field says why and keeps the focus.
+    await app.page.keyboard.press('ControlOrMeta+A');
+    await app.page.keyboard.type('abc');
+    await app.page.keyboard.press('Enter');
+    await app.page.getByText('Progress harus 0–100').waitFor();
+    expect(await focused()).toBe('Progress (%)');
+    expect(await app.page.getByLabel('Progress (%)').getAttribute('aria-invalid')).toBe('true');
     await app.page.keyboard.press('ControlOrMeta+A');
     await app.page.keyboard.type('35');
     const saved = app.page.waitForResponse('**/api/mobile/realisations');
@@ -170,6 +178,9 @@ describe('keyboard use of the web build', () => {
     await app.page.getByText('Realisasi disimpan').waitFor();
     await app.page.getByRole('button', { name: 'Status: Aktif' }).waitFor();
     await expectFocus('Tambah Realisasi');
+    // The app moved the focus back: the button's tooltip does not show for it.
+    await app.page.waitForTimeout(300);
+    expect(await app.page.getByText('Tambah Realisasi', { exact: true }).count()).toBe(0);
   });
 
   test('the assistant: the dock button opens the panel on the question, Enter sends, Tutup closes', async () => {

@@ -60,7 +60,27 @@ async function snapTasks(page: Page): Promise<void> {
   await (await chooser).setFiles({ name: 'lapangan.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await page.getByText('lapangan.jpg').waitFor();
   await snap(page, 'realisation-form');
+  await page.getByLabel('Progress (%)').fill('abc');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await page.getByText('Progress harus 0–100').waitFor();
+  await snap(page, 'realisation-form-invalid');
   await page.getByLabel('Kembali').click();
+
+  // The end of the list: no control under the assistant's button.
+  await addRealisation.first().waitFor();
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, 10000);
+  await snap(page, 'tasks-end');
+
+  // A load that gets no answer, with nothing to show.
+  await page.route('**/api/mobile/tasks/my**', (route) => route.abort());
+  await page.getByLabel('Status: Aktif').click();
+  await page.getByRole('radio', { name: 'Done' }).click();
+  await page.getByText('Gagal memuat data').waitFor();
+  await snap(page, 'tasks-load-failed');
+  await page.unroute('**/api/mobile/tasks/my**');
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await page.getByText('Gagal memuat data').waitFor({ state: 'detached' });
 }
 
 /** Files a realisation from the first row's form, with a photo. */
@@ -170,6 +190,10 @@ async function main(): Promise<void> {
         .waitFor();
       await snap(page, 'dashboard-leader');
 
+      await page.getByLabel('Tugas', { exact: true }).click();
+      await page.getByText('Tidak ada tugas').waitFor();
+      await snap(page, 'tasks-leader-empty');
+
       await page.getByLabel('Leader', { exact: true }).click();
       const tasksButton = page.getByRole('button', { name: /^Tugas / }).first();
       await tasksButton.waitFor();
@@ -205,6 +229,16 @@ async function main(): Promise<void> {
       await page.getByTestId('chat-header').getByText('History', { exact: true }).click();
       await page.getByText('Riwayat').waitFor();
       await snap(page, 'assistant-history');
+      await page.getByTestId('chat-header').getByText('History', { exact: true }).click();
+
+      await page.getByTestId('chat-header').getByText('Chat Baru', { exact: true }).click();
+      await page.getByText('Tanyakan apa saja tentang tugas Anda.').waitFor();
+      await snap(page, 'assistant-new-chat');
+      await page.route('**/api/chat/send', (route) => route.abort());
+      await question.fill('Apa yang terlambat?');
+      await question.press('Enter');
+      await page.getByText('Gagal terkirim').waitFor();
+      await snap(page, 'assistant-failed-question');
       await page.context().close();
     }
   } finally {

@@ -82,6 +82,12 @@ test('a staff member claims open tasks, pages through all their tasks and files 
   await app.page.getByRole('button', { name: 'Simpan' }).click();
   await app.page.getByText('Realisasi disimpan').waitFor();
   await app.page.getByLabel('Status: Semua').waitFor();
+  // The list shows the new progress at once, under the filter chosen before.
+  await app.page
+    .locator('div', { has: app.page.getByText(all.data[0].title, { exact: true }) })
+    .filter({ hasText: ' • 55% • ' })
+    .first()
+    .waitFor();
 
   // The browser does not hand out a body with a file in it; the part's headers are checked
   // by the model test, and what the service stored is read back below.

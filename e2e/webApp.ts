@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { startService } from '../server/service';
+import { type RunningService, startService } from '../server/service';
 import { projectRoot } from '../server/settings';
 import { exportWebApp, webExportIsStale } from '../server/webExport';
 
@@ -21,6 +21,10 @@ export interface WebApp {
   browser: Browser;
   /** A fresh page (its own storage) at the given size, showing the app. */
   openPage(size: { width: number; height: number }): Promise<Page>;
+  /** Stops the service, as an outage would; pages already open stay open. */
+  stopService(): Promise<void>;
+  /** Starts the service again on the same address and data. */
+  startServiceAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,22 +34,30 @@ export interface WebApp {
  */
 export async function startWebApp(): Promise<WebApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'pranalo-e2e-'));
-  const service = await startService({ dataDir, demoPassword });
+  let service: RunningService | undefined = await startService({ dataDir, demoPassword });
+  const { url } = service;
   const browser = await launchBrowser();
   return {
-    url: service.url,
+    url,
     browser,
     async openPage(viewport) {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       // Shorter than a test's own limit, so that a wait that never ends names its step.
       page.setDefaultTimeout(10000);
-      await page.goto(service.url);
+      await page.goto(url);
       return page;
+    },
+    async stopService() {
+      await service?.close();
+      service = undefined;
+    },
+    async startServiceAgain() {
+      service ??= await startService({ dataDir, demoPassword, port: Number(new URL(url).port) });
     },
     async close() {
       await browser.close();
-      await service.close();
+      await service?.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

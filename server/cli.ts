@@ -1,13 +1,17 @@
 import { startupBanner } from './banner';
+import { onStopRequest } from './processes';
 import { hasWebExport } from './routes/web';
 import { startService } from './service';
 import { type Settings } from './settings';
 
-/** Runs the service in the foreground until the process is told to stop. */
+/**
+ * Runs the service in the foreground until the process is told to stop (Ctrl-C, SIGTERM, or
+ * the end of the `npm` that started it).
+ */
 export async function runService(settings: Settings): Promise<void> {
   const service = await startService(settings);
   console.log(startupBanner(service.url, settings, hasWebExport(settings.webDir)));
-  const stop = () => {
+  onStopRequest(() => {
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -15,9 +19,7 @@ export async function runService(settings: Settings): Promise<void> {
         process.exit(1);
       },
     );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  });
 }
 
 /** Ends a command-line entry point whose start failed, with its reason and no stack. */

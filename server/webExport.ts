@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+import { runCommand } from './processes';
 
 /** The files whose change calls for a new web export: the app and its build settings. */
 const SOURCES = [
@@ -39,9 +40,15 @@ export function webExportIsStale(root: string): boolean {
   return SOURCES.some((source) => newestUnder(path.join(root, source)) > built);
 }
 
-/** Exports the web app from `root` into `root/dist` and compresses it for serving. */
-export async function exportWebApp(root: string): Promise<void> {
-  await runExpoExport(root);
+/**
+ * Exports the web app from `root` into `root/dist` and compresses it for serving; `signal`
+ * stops the export and every process it started.
+ */
+export async function exportWebApp(
+  root: string,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<void> {
+  await runCommand('npx', ['expo', 'export', '--platform', 'web'], { cwd: root, signal });
   await compressWebExport(path.join(root, 'dist'));
 }
 
@@ -70,20 +77,6 @@ export async function compressWebExport(dir: string): Promise<void> {
       fs.writeFileSync(`${file}.gz`, gz);
     }),
   );
-}
-
-/** Runs `npx expo export --platform web` in `root`, its output going to ours. */
-function runExpoExport(root: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
-    );
-  });
 }
 
 function modifiedAt(file: string): number | null {

@@ -6,19 +6,19 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useState } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, brand } from './AppTheme';
 import { MessageBar, MessageBarHost } from './MessageBar';
+import { linking } from './linking';
 import { pushedPages, type RootStackParamList } from './routes';
 import { type AppServices, ServicesContext } from './services';
 import { AuthModel } from '../core/AuthModel';
 import { modelFactory, ModelProvider } from '../core/models';
-import { AuthGate } from '../features/auth/AuthGate';
+import { AuthGate, signedInOnly } from '../features/auth/AuthGate';
 import { StaffDashboardModel } from '../features/dashboard/StaffDashboardModel';
-import { HomeShell } from '../features/home/HomeShell';
 import { LeaderDashboardModel } from '../features/leader/LeaderDashboardModel';
 import { LeaderStaffModel } from '../features/leader/LeaderStaffModel';
 import { OutboxModel } from '../features/outbox/OutboxModel';
@@ -30,10 +30,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The table in routes.ts checks each page against its route's parameters; the navigator's
 // screen list takes them without that pairing.
-const pushedPageScreens = Object.entries(pushedPages) as [
-  keyof typeof pushedPages,
-  ComponentType<object>,
-][];
+const pushedPageScreens = Object.entries(pushedPages).map(
+  ([name, { page }]) =>
+    [name as keyof typeof pushedPages, signedInOnly(page as ComponentType<object>)] as const,
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -99,10 +99,13 @@ export function AppRoot({
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Pranalo' }}
+              linking={Platform.OS === 'web' ? linking : undefined}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={AuthGate} />
-                <Stack.Screen name="/home" component={HomeShell} />
+                {/* The gate too: on the web "/home" can be opened from its URL, before the
+                    stored session is known. Once signed in it is the shell. */}
+                <Stack.Screen name="/home" component={AuthGate} />
                 {pushedPageScreens.map(([name, page]) => (
                   <Stack.Screen key={name} name={name} component={page} />
                 ))}

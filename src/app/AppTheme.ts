@@ -23,8 +23,11 @@ export const brand = {
 /** Spacing steps, in logical pixels. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
-/** Page content on wide screens: lists and forms stop growing at these widths and are centred. */
-export const content = { listMaxWidth: 840, formMaxWidth: 640 } as const;
+/**
+ * Page content on wide screens: dashboards, lists and forms stop growing at these widths and
+ * are centred.
+ */
+export const content = { pageMaxWidth: 1100, listMaxWidth: 840, formMaxWidth: 640 } as const;
 
 /** Corner radii: fields and buttons, cards, and the small badges inside cards. */
 export const radius = { control: 12, card: 16, badge: 12 } as const;

@@ -4,21 +4,37 @@ import { Snackbar } from 'react-native-paper';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { useWatch } from '../core/models';
 
-/** The app-wide message bar; it belongs to the frame, so a message outlives the page that showed it. */
+export interface Message {
+  text: string;
+  id: number;
+}
+
+/**
+ * The app-wide message bar; it belongs to the frame, so a message outlives the page that
+ * showed it. Messages take their turns: one shown while another is on screen waits until
+ * that one is gone, so neither is cut short.
+ */
 export class MessageBar extends ChangeNotifier {
-  message: { text: string; id: number } | undefined;
+  private queue: readonly Message[] = [];
   private shown = 0;
 
-  /** Shows `text` in place of any current message; answers the message's id. */
-  show(text: string): number {
-    this.message = { text, id: ++this.shown };
-    this.notifyListeners();
-    return this.message.id;
+  /** The message on screen, if any. */
+  get message(): Message | undefined {
+    return this.queue[0];
   }
 
+  /** Shows `text` once the messages before it are gone; answers the message's id. */
+  show(text: string): number {
+    const message = { text, id: ++this.shown };
+    this.queue = [...this.queue, message];
+    this.notifyListeners();
+    return message.id;
+  }
+
+  /** Takes the message away, from the screen or from its turn; the next one then shows. */
   dismiss(id: number): void {
-    if (this.message?.id !== id) return;
-    this.message = undefined;
+    if (!this.queue.some((message) => message.id === id)) return;
+    this.queue = this.queue.filter((message) => message.id !== id);
     this.notifyListeners();
   }
 }

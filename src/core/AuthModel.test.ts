@@ -223,7 +223,7 @@ describe('signing in', () => {
   test('stores the token and the profile, then notifies once', async () => {
     server.handler = authService();
     const { auth, store, notified } = await startAuth();
-    expect(await auth.login('staf1@pranalo.test', 'rahasia')).toBe(true);
+    expect(await auth.login('staf1@pranalo.test', 'rahasia')).toBe('signedIn');
     expect(auth.state).toBe('authed');
     expect(auth.profile).toEqual({ ...staffProfile, id: 3n });
     expect(await store.readToken()).toBe(validToken);
@@ -234,10 +234,10 @@ describe('signing in', () => {
     ['an empty token', { token: '' }],
     ['a null token', { token: null }],
     ['no token', {}],
-  ])('a reply with %s answers false without a notification', async (_, reply) => {
+  ])('a reply with %s is refused without a notification', async (_, reply) => {
     server.handler = (_request, response) => json(response, 200, reply);
     const { auth, notified } = await startAuth();
-    expect(await auth.login('a@b.c', 'rahasia')).toBe(false);
+    expect(await auth.login('a@b.c', 'rahasia')).toBe('refused');
     expect(auth.state).toBe('guest');
     expect(notified.count).toBe(1);
   });
@@ -250,21 +250,60 @@ describe('signing in', () => {
             .end('{"token":12345678901234567}')
         : json(response, 200, { data: staffProfile });
     const { auth, store } = await startAuth();
-    expect(await auth.login('a@b.c', 'rahasia')).toBe(true);
+    expect(await auth.login('a@b.c', 'rahasia')).toBe('signedIn');
     expect(await store.readToken()).toBe('12345678901234567');
     expect(server.lastRequest.headers.authorization).toBe('Bearer 12345678901234567');
   });
 
-  test('a refused GET /me ends in guest but keeps the new token for the next start', async () => {
+  // A sign-in stores the token and the profile or neither: a token kept after a failed
+  // sign-in would sign the user in at the next start, after "Login gagal".
+  test.each<[string, (response: ServerResponse) => void]>([
+    ['a refused GET /me', (response) => json(response, 401, { message: 'no' })],
+    [
+      'a profile the box cannot store (an integer beyond 64 bits)',
+      (response) =>
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end('{"data": {"id": 18446744073709551616, "nama": "Besar"}}'),
+    ],
+  ])('%s is refused and leaves no token behind', async (_, answerMe) => {
     server.handler = (request, response) =>
       request.url === '/api/auth/login'
         ? json(response, 200, { token: 'fresh' })
-        : json(response, 401, { message: 'no' });
+        : answerMe(response);
     const { auth, store, notified } = await startAuth();
-    expect(await auth.login('a@b.c', 'rahasia')).toBe(false);
-    expect(auth.state).toBe('guest');
+    expect(await auth.login('a@b.c', 'rahasia')).toBe('refused');
+    expect([auth.state, auth.profile]).toEqual(['guest', undefined]);
     expect(notified.count).toBe(2);
-    expect(await store.readToken()).toBe('fresh');
+    expect(await store.readToken()).toBeUndefined();
+
+    const next = await startAuth({ session: store });
+    expect(next.auth.state).toBe('guest');
+  });
+
+  test.each<[string, () => Promise<string>]>([
+    ['a refused connection', async () => `http://127.0.0.1:${await unusedPort()}/api`],
+    [
+      'a reply that never comes',
+      async () => {
+        server.handler = () => undefined;
+        return server.baseUrl;
+      },
+    ],
+  ])('%s is unreachable, not refused', async (_, offline) => {
+    const { auth, store } = await startAuth({
+      baseUrl: await offline(),
+      timeouts: { connectMs: 200, receiveMs: 200 },
+    });
+    expect(await auth.login('a@b.c', 'rahasia')).toBe('unreachable');
+    expect(auth.state).toBe('guest');
+    expect(await store.readToken()).toBeUndefined();
+  });
+
+  test('a service error is an answer: refused', async () => {
+    server.handler = (_request, response) => json(response, 503, { message: 'busy' });
+    const { auth } = await startAuth();
+    expect(await auth.login('a@b.c', 'rahasia')).toBe('refused');
   });
 });
 

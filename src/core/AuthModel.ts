@@ -6,6 +6,12 @@ import { logFailure } from './log';
 
 export type AuthState = 'loading' | 'guest' | 'authed';
 
+/**
+ * How a sign-in ended: signed in; refused by the service (or answered with something that
+ * cannot make a session); or never answered (no connection, refused, timed out).
+ */
+export type SignIn = 'signedIn' | 'refused' | 'unreachable';
+
 /** What the auth model needs of the service client. */
 export interface AuthApi {
   installRequestHook(): void;
@@ -170,25 +176,34 @@ export class AuthModel extends ChangeNotifier {
     await this.session.clear().catch((error) => logFailure('Clearing the session', error));
   }
 
-  /** Signs in with texts already trimmed; answers whether a user is now signed in. */
-  async login(email: string, password: string): Promise<boolean> {
+  /**
+   * Signs in with texts already trimmed. The session keeps both the token and the profile or
+   * neither: GET /me needs the stored token, so a sign-in that fails after storing it (a
+   * refused GET /me, a profile the box cannot hold) deletes it again.
+   */
+  async login(email: string, password: string): Promise<SignIn> {
+    let tokenStored = false;
     try {
       const reply = await this.api.login(email, password);
       const token = tokenText(reply.token);
-      if (!token) return false;
+      if (!token) return 'refused';
       await this.session.writeToken(token);
+      tokenStored = true;
       this.api.installRequestHook();
-      this.profile = await this.fetchProfile();
-      await this.session.writeProfile(this.profile ?? {});
+      const profile = await this.fetchProfile();
+      await this.session.writeProfile(profile ?? {});
+      this.profile = profile;
       this.stopAskingAgain();
       this.state = 'authed';
       this.notifyListeners();
-      return true;
+      return 'signedIn';
     } catch (error) {
       logFailure('Signing in', error);
+      if (tokenStored) await this.clearSession();
+      this.profile = undefined;
       this.state = 'guest';
       this.notifyListeners();
-      return false;
+      return isUnanswered(error) ? 'unreachable' : 'refused';
     }
   }
 

@@ -75,6 +75,48 @@ describe('Load', () => {
     expect(stored).toEqual([]);
   });
 
+  test('failed holds from a failed load until one succeeds; loaded once one has stored', async () => {
+    const { load, start } = recordedLoad();
+    const states = () => ({ failed: load.failed, loaded: load.loaded });
+    expect(states()).toEqual({ failed: false, loaded: false });
+    await expect(start(Promise.reject(new Error('offline')))).rejects.toThrow();
+    expect(states()).toEqual({ failed: true, loaded: false });
+    // A load in flight leaves the last outcome as it was: a page keeps saying what it knows.
+    const retry = deferred<string>();
+    const running = start(retry.promise);
+    expect([load.busy, load.failed]).toEqual([true, true]);
+    retry.resolve('back');
+    await running;
+    expect(states()).toEqual({ failed: false, loaded: true });
+    await expect(start(Promise.reject(new Error('offline')))).rejects.toThrow();
+    expect(states()).toEqual({ failed: true, loaded: true });
+  });
+
+  test('a reply that fails to be stored is a failed load', async () => {
+    const load = new Load(() => undefined);
+    const failingStore = () => {
+      throw new TypeError('bad reply');
+    };
+    await expect(load.run(() => Promise.resolve(1), failingStore)).rejects.toThrow();
+    expect([load.failed, load.loaded]).toEqual([true, false]);
+  });
+
+  test('only the load that counts decides the outcome; discarding forgets it', async () => {
+    const { load, start } = recordedLoad('latestWins');
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const runs = [start(first.promise), start(second.promise)];
+    second.resolve('second');
+    await runs[1];
+    first.reject(new Error('stale'));
+    await expect(runs[0]).rejects.toThrow('stale');
+    expect(load.failed).toBe(false);
+
+    await expect(start(Promise.reject(new Error('offline')))).rejects.toThrow();
+    load.discardRunning();
+    expect(load.failed).toBe(false);
+  });
+
   test('a discarded load neither stores nor touches the flag of the load after it', async () => {
     const { load, stored, start } = recordedLoad();
     const stale = deferred<string>();

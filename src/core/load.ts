@@ -12,9 +12,18 @@ export type Overlap =
  * the reply, clear the flag and notify. On failure the flag is cleared, listeners are
  * notified, and the failure passes to the caller; fields stored before the failing step keep
  * their new values.
+ *
+ * It also remembers how its last load ended, so that a page with nothing to show can say
+ * that the load failed instead of looking empty or busy: `failed` holds from a failed load
+ * until a later one succeeds (a load in flight leaves it as it is), and `loaded` once any
+ * load has stored its whole reply.
  */
 export class Load {
   busy = false;
+  /** The last load that counted failed, and none has succeeded since. */
+  failed = false;
+  /** A load has stored its whole reply at least once. */
+  loaded = false;
   private started = 0;
   /** Runs up to this number were discarded. */
   private discarded = 0;
@@ -30,7 +39,14 @@ export class Load {
     this.notify();
     try {
       const reply = await request();
-      if (this.counts(run)) store(reply);
+      if (this.counts(run)) {
+        store(reply);
+        this.failed = false;
+        this.loaded = true;
+      }
+    } catch (error) {
+      if (this.counts(run)) this.failed = true;
+      throw error;
     } finally {
       if (this.counts(run)) {
         this.busy = false;
@@ -41,11 +57,13 @@ export class Load {
 
   /**
    * Drops the loads in flight: their replies will be neither stored nor allowed to clear
-   * the flag, and the flag is down at once so that a fresh load can start.
+   * the flag, and the flag is down at once so that a fresh load can start. What the loads
+   * before asked for is no longer wanted, so how the last of them ended no longer counts.
    */
   discardRunning(): void {
     this.discarded = this.started;
     this.busy = false;
+    this.failed = false;
   }
 
   private counts(run: number): boolean {

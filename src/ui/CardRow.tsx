@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Text as NativeText, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { brand, spacing } from '../app/AppTheme';
@@ -13,12 +13,15 @@ import { brand, spacing } from '../app/AppTheme';
 export function CardRow({
   title,
   subtitle,
+  subtitleEnd,
   titleLines = 1,
   trailing,
   note,
 }: {
   title: string;
   subtitle: string;
+  /** Read after `subtitle` and never broken across two lines: "Due 2026-12-10". */
+  subtitleEnd?: string;
   /** Longer titles are cut with an ellipsis after this many lines. */
   titleLines?: number;
   trailing?: ReactNode;
@@ -34,6 +37,7 @@ export function CardRow({
           </Text>
           <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
             {subtitle}
+            {subtitleEnd !== undefined && <Unbroken text={subtitleEnd} />}
           </Text>
           {note}
         </View>
@@ -41,6 +45,15 @@ export function CardRow({
       </View>
     </Card>
   );
+}
+
+/**
+ * A piece of a text that moves to the next line as a whole instead of breaking (the browser
+ * breaks a date after a hyphen): on the web a nested one-line text is a span that does not
+ * wrap. It takes the look of the text around it.
+ */
+function Unbroken({ text }: { text: string }) {
+  return <NativeText numberOfLines={1}>{text}</NativeText>;
 }
 
 const styles = StyleSheet.create({

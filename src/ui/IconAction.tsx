@@ -2,12 +2,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { focusMovedByApp } from './appFocus';
 import { type IconName } from './icons';
 import { brand, radius, spacing } from '../app/AppTheme';
 
 /**
  * An app bar's icon button: one Tab stop named `label`, with the label as a tooltip that
- * shows while the pointer rests on it or the keyboard focus is on it.
+ * shows while the pointer rests on it or the user's keyboard focus is on it. Focus that the
+ * app moves there (back from a page the button opened) shows no tooltip: the user did not
+ * ask for it, and it would stay until the focus moved on.
  */
 export function IconAction({
   icon,
@@ -31,7 +34,7 @@ export function IconAction({
         onPress={onPress}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}
-        onFocus={() => setFocused(true)}
+        onFocus={() => setFocused(!focusMovedByApp())}
         onBlur={() => setFocused(false)}
       />
       {(hovered || focused) && (

@@ -9,10 +9,19 @@ import { useFocusReturn } from './useFocusReturn';
 import { appBar, brand } from '../app/AppTheme';
 
 /**
- * A page pushed over the tabs: an app bar with its title and the way back, then the body.
- * Its title takes the focus as it opens; as it closes the focus goes back to what opened it.
+ * A page pushed over the tabs: an app bar with its title, the way back and the page's
+ * `actions` (its "Muat ulang"), then the body. Its title takes the focus as it opens; as it
+ * closes the focus goes back to what opened it.
  */
-export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
+export function PushedPage({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
   const navigation = useNavigation();
   useFocusReturn();
   return (
@@ -34,6 +43,7 @@ export function PushedPage({ title, children }: { title: string; children: React
             </ScreenHeading>
           }
         />
+        {actions}
       </Appbar.Header>
       <View style={styles.body} role="main">
         {children}

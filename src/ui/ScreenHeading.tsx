@@ -5,7 +5,8 @@ import { useFocusOnMount } from './useFocusOnMount';
 
 /**
  * A screen's one top-level heading, which takes the focus when the screen appears. It is
- * not a control, so it draws no focus ring.
+ * not a control, so it draws no focus ring: Chrome draws its ring with `outline-style: auto`,
+ * which ignores a width of 0, so the style is set too.
  */
 export function ScreenHeading({ children, style }: { children: ReactNode; style?: ViewStyle }) {
   const ref = useFocusOnMount();
@@ -23,4 +24,4 @@ export function ScreenHeading({ children, style }: { children: ReactNode; style?
   );
 }
 
-const styles = StyleSheet.create({ heading: { outlineWidth: 0 } });
+const styles = StyleSheet.create({ heading: { outlineStyle: 'solid', outlineWidth: 0 } });

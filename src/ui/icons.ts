@@ -36,7 +36,8 @@ export const icons = {
   waiting: 'schedule',
   refused: 'error-outline',
   sendNow: 'send',
-  sendAgain: 'refresh',
   remove: 'delete-outline',
   photo: 'image',
+  /** "Muat ulang", "Coba lagi", "Kirim ulang" and "Kirim lagi": the same thing asked for again. */
+  again: 'refresh',
 } as const satisfies Record<string, IconName>;

@@ -1,7 +1,13 @@
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Room below a tab page's last row, so that it scrolls clear of the floating assistant button. */
-const DOCK_ROOM = 134;
+import { dockBottom, dockButtonSize } from '../features/assistant/panelSize';
+
+/**
+ * Room below a tab page's last row: the floating assistant button's height above its spot,
+ * and a gap, so that at the end of the list no control lies under the button, and any
+ * control it covers at rest can be scrolled clear of it.
+ */
+const DOCK_ROOM = dockBottom + dockButtonSize + 16;
 
 /** The bottom padding of a tab page's scrolling content: the dock's room and the bottom inset. */
 export function useDockRoom(): number {

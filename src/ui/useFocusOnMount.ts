@@ -1,6 +1,8 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, type View } from 'react-native';
 
+import { moveFocus } from './appFocus';
+
 /**
  * A ref for the element that takes the focus when a screen appears (its heading, say), so
  * that after a sign-in or a logout keyboard and screen-reader users start on the new
@@ -12,7 +14,7 @@ export function useFocusOnMount(): RefObject<View | null> {
     const element = ref.current;
     if (!element) return;
     if (Platform.OS === 'web') {
-      element.focus();
+      moveFocus(element);
       return;
     }
     const node = findNodeHandle(element);

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { moveFocus } from './appFocus';
+
 /**
  * On the web, gives the focus back to the element that held it when the calling page
  * appeared (the button that opened it) once the page goes away, so that keyboard users
@@ -14,7 +16,7 @@ export function useFocusReturn(): void {
       if (opener === null || !(opener instanceof HTMLElement)) return;
       // The page below becomes visible again only after this one is gone.
       requestAnimationFrame(() => {
-        if (opener.isConnected) opener.focus();
+        if (opener.isConnected) moveFocus(opener);
       });
     },
     [opener],

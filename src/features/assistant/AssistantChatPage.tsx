@@ -6,6 +6,7 @@ import { AssistantModel } from './AssistantModel';
 import { ChatBubble } from './ChatBubble';
 import { ChatHeader } from './ChatHeader';
 import { ChatHistoryPanel } from './ChatHistoryPanel';
+import { type ChatMessage } from './ChatMessage';
 import { TypingIndicator } from './TypingIndicator';
 import { chatColors } from './chatStyle';
 import { useScrollToEnd } from './useScrollToEnd';
@@ -14,6 +15,7 @@ import { logFailure } from '../../core/log';
 import { useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { Icon } from '../../ui/Icon';
+import { LoadNotice } from '../../ui/LoadNotice';
 import { icons } from '../../ui/icons';
 import { scrollRegion } from '../../ui/scrollRegion';
 
@@ -43,6 +45,12 @@ export function AssistantChatPage({
     list.scrollToEnd(200);
   });
 
+  const resend = (question: ChatMessage) =>
+    model.resend(question).catch((error) => logFailure('Sending a chat message', error));
+
+  // A conversation with nothing in it: its history did not arrive, or it has none yet.
+  const empty = model.messages.length === 0 && !model.sending;
+
   const submitInput = () => {
     const text = input.trim();
     if (text === '') return;
@@ -68,8 +76,17 @@ export function AssistantChatPage({
               testID="chat-messages"
               contentContainerStyle={styles.messageList}
             >
+              {empty && (
+                <LoadNotice
+                  compact
+                  failed={model.historyFailed}
+                  emptyText="Tanyakan apa saja tentang tugas Anda."
+                  retry={() => model.loadHistory()}
+                  what="Loading the chat history"
+                />
+              )}
               {model.messages.map((message, i) => (
-                <ChatBubble key={i} message={message} />
+                <ChatBubble key={i} message={message} onResend={resend} />
               ))}
               {model.sending && <TypingIndicator />}
             </ScrollView>

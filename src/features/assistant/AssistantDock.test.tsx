@@ -3,11 +3,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { dockBottom } from './panelSize';
 import { leaderProfile } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
-import { json, type Replies, heldReply, releaseHeldReplies } from '../../test/replies';
+import { json, type Replies, type Reply, heldReply, releaseHeldReplies } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
+quietLogForThisFile();
 
 const initialWindow = Dimensions.get('window');
 afterEach(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
@@ -245,5 +247,87 @@ describe('the chat page', () => {
     await screen.findByText('Siap membantu');
     const body = server.requests.find((r) => r.url === '/api/chat/send')?.body.toString('utf8');
     expect(JSON.parse(body ?? '{}')).toEqual({ context: 'staff', message: 'Halo', session_id: 11 });
+  });
+});
+
+describe('failures and empty conversations', () => {
+  test('a new conversation opens on a first line; "Chat Baru" shows it too', async () => {
+    await openDock({ 'GET /api/chat/history': json({ messages: [] }) });
+    await screen.findByText('Tanyakan apa saja tentang tugas Anda.');
+    await type('Halo');
+    await fireEvent(screen.getByLabelText('Pertanyaan'), 'submitEditing');
+    await screen.findByText('Siap membantu');
+    expect(screen.queryByText('Tanyakan apa saja tentang tugas Anda.')).toBeNull();
+    await fireEvent.press(screen.getByText('Chat Baru'));
+    await screen.findByText('Tanyakan apa saja tentang tugas Anda.');
+  });
+
+  test('a history that failed says so; "Coba lagi" loads it', async () => {
+    let down = true;
+    await openDock({
+      'GET /api/chat/history': (request) =>
+        down
+          ? json({ message: 'down' }, 503)
+          : (chat['GET /api/chat/history'] as (r: ReceivedRequest) => Reply)(request),
+    });
+    const panel = within(screen.getByTestId('assistant-panel'));
+    await panel.findByText('Gagal memuat data');
+    expect(panel.queryByText('Tanyakan apa saja tentang tugas Anda.')).toBeNull();
+    down = false;
+    await fireEvent.press(panel.getByRole('button', { name: 'Coba lagi' }));
+    await panel.findByText('Dari saya');
+  });
+
+  test('a question that failed says so on it; "Kirim ulang" sends it again', async () => {
+    let down = true;
+    await openDock({
+      'POST /api/chat/send': () =>
+        down ? json({ message: 'down' }, 503) : json({ assistant: { content: 'Sampai juga' } }),
+    });
+    await screen.findByText('Dari saya');
+    await type('Apa yang terlambat?');
+    await fireEvent.press(screen.getByLabelText('Kirim'));
+    await screen.findByText('Gagal terkirim');
+    expect(listItems().at(-1)).toBe('bubble-user: Apa yang terlambat?');
+    down = false;
+    await fireEvent.press(screen.getByLabelText('Kirim ulang: Apa yang terlambat?'));
+    await screen.findByText('Sampai juga');
+    expect(screen.queryByText('Gagal terkirim')).toBeNull();
+    expect(listItems().slice(-2)).toEqual([
+      'bubble-user: Apa yang terlambat?',
+      'bubble-assistant: Sampai juga',
+    ]);
+    expect(sends()).toEqual(['Apa yang terlambat?', 'Apa yang terlambat?']);
+  });
+
+  test('"Chat Baru" before the first history has answered: the new session wins', async () => {
+    const history = heldReply();
+    await openDock({ 'GET /api/chat/history': history.source });
+    await screen.findByLabelText('Memuat');
+    await fireEvent.press(screen.getByText('Chat Baru'));
+    await screen.findByText('Tanyakan apa saja tentang tugas Anda.');
+    history.release(json({ session_id: 4, messages: [{ role: 'user', content: 'Sesi lama' }] }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByText('Sesi lama')).toBeNull();
+    await type('Halo');
+    await fireEvent(screen.getByLabelText('Pertanyaan'), 'submitEditing');
+    await screen.findByText('Siap membantu');
+    const body = server.requests.find((r) => r.url === '/api/chat/send')?.body.toString('utf8');
+    expect(JSON.parse(body ?? '{}')).toMatchObject({ session_id: 11 });
+  });
+
+  test('a session list that failed says so in the history panel; "Coba lagi" loads it', async () => {
+    let down = true;
+    await openDock({
+      'GET /api/chat/sessions': () =>
+        down ? json({ message: 'down' }, 503) : json({ sessions: [{ id: 4, title: 'Kembali' }] }),
+    });
+    await fireEvent.press(screen.getByText('History'));
+    await screen.findByText('Riwayat');
+    const panel = within(screen.getByTestId('chat-history'));
+    await panel.findByText('Gagal memuat data');
+    down = false;
+    await fireEvent.press(panel.getByRole('button', { name: 'Coba lagi' }));
+    await panel.findByText('Kembali');
   });
 });

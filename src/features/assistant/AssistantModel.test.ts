@@ -205,7 +205,7 @@ describe('failures', () => {
     ['a reply that is no object', jsonText('{"assistant": "ok"}')],
     ['a refused request', json({ message: 'gagal' }, 500)],
   ])(
-    'a send answered with %s keeps the user message, no reply, and resets the flag',
+    'a send answered with %s keeps the user message marked failed, no reply, and resets the flag',
     async (_, reply) => {
       const model = await openModel({
         [historyPath]: json({ session_id: 4, messages: [] }),
@@ -215,10 +215,34 @@ describe('failures', () => {
       expect([model.sending, model.sessionId, model.messages]).toEqual([
         false,
         4n,
-        [{ role: 'user', content: 'Tanya' }],
+        [{ role: 'user', content: 'Tanya', failed: true }],
       ]);
     },
   );
+
+  test('a failed question sent again goes last, once, and loses its mark', async () => {
+    let down = true;
+    const model = await openModel({
+      [historyPath]: json({ session_id: 4, messages: [] }),
+      [sendPath]: () =>
+        down ? json({ message: 'gagal' }, 500) : json({ assistant: { content: 'ok' } }),
+    });
+    await expect(model.send('Satu')).rejects.toThrow();
+    const [failed] = model.messages;
+    down = false;
+    await model.send('Dua');
+    await model.resend(failed);
+    expect(model.messages).toEqual([
+      { role: 'user', content: 'Dua' },
+      { role: 'assistant', content: 'ok' },
+      { role: 'user', content: 'Satu' },
+      { role: 'assistant', content: 'ok' },
+    ]);
+    // Only a failed question still in the conversation goes again.
+    await model.resend(failed);
+    await model.resend(model.messages[0]);
+    expect(requestsTo(sendPath)).toHaveLength(3);
+  });
 
   test('"Chat Baru" answered with a string id fails and changes nothing', async () => {
     const model = await openModel({

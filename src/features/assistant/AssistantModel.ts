@@ -51,6 +51,14 @@ export class AssistantModel extends ChangeNotifier {
     return this.sendLoad.busy;
   }
 
+  get sessionsFailed(): boolean {
+    return this.sessionsLoad.failed;
+  }
+
+  get historyFailed(): boolean {
+    return this.historyLoad.failed;
+  }
+
   loadSessions(): Promise<void> {
     return this.sessionsLoad.run(
       () => this.api.getChatSessions(this.context),
@@ -72,25 +80,51 @@ export class AssistantModel extends ChangeNotifier {
     );
   }
 
+  /**
+   * Sends a question. One that fails stays in the conversation marked as failed, so that the
+   * user sees it did not arrive and can send it again (`resend`).
+   */
   async send(text: string): Promise<void> {
     if (text.trim() === '') return;
-    await this.sendLoad.run(
-      () => {
-        this.messages = [...this.messages, { role: 'user', content: text }];
-        return this.api.sendChatMessage(this.context, text, this.sessionId);
-      },
-      (reply) => {
-        const { assistant, sessionId } = sendReplyOf(reply);
-        this.messages = [...this.messages, { role: 'assistant', content: replyText(assistant) }];
-        this.sessionId = sessionId ?? this.sessionId;
-      },
-    );
+    const question: ChatMessage = { role: 'user', content: text };
+    try {
+      await this.sendLoad.run(
+        () => {
+          this.messages = [...this.messages, question];
+          return this.api.sendChatMessage(this.context, text, this.sessionId);
+        },
+        (reply) => {
+          const { assistant, sessionId } = sendReplyOf(reply);
+          this.messages = [...this.messages, { role: 'assistant', content: replyText(assistant) }];
+          this.sessionId = sessionId ?? this.sessionId;
+        },
+      );
+    } catch (error) {
+      // Gone from the list when the user moved to another session meanwhile.
+      if (this.messages.includes(question)) {
+        this.messages = this.messages.map((message) =>
+          message === question ? { ...question, failed: true } : message,
+        );
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  /** Sends a failed question again, as the conversation's newest message. */
+  async resend(question: ChatMessage): Promise<void> {
+    if (!question.failed || !this.messages.includes(question)) return;
+    this.messages = this.messages.filter((message) => message !== question);
+    await this.send(question.content);
   }
 
   async startNewSession(): Promise<void> {
     const reply = await this.api.createChatSession(this.context);
     const sessionId = createdSessionIdOf(reply);
+    // The new session wins over whatever was on its way: a history still loading (the
+    // first one, say) would bring back another session's id and messages.
     this.sendLoad.discardRunning();
+    this.historyLoad.discardRunning();
     this.sessionId = sessionId;
     this.messages = [];
     await this.loadSessions();

@@ -1,20 +1,46 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { type ChatMessage } from './ChatMessage';
 import { chatColors } from './chatStyle';
-import { spacing } from '../../app/AppTheme';
+import { brand, spacing } from '../../app/AppTheme';
+import { icons } from '../../ui/icons';
 
-/** One message: the user's on the right in blue, every other role on the left. */
-export function ChatBubble({ message }: { message: ChatMessage }) {
+/**
+ * One message: the user's on the right in blue, every other role on the left. A question
+ * that did not reach the assistant says so under it, with the way to send it again.
+ */
+export function ChatBubble({
+  message,
+  onResend,
+}: {
+  message: ChatMessage;
+  onResend: (message: ChatMessage) => void;
+}) {
   const mine = message.role === 'user';
   return (
-    <View
-      testID={mine ? 'bubble-user' : 'bubble-assistant'}
-      style={mine ? styles.user : assistantBubbleStyle}
-    >
-      <Text style={mine ? styles.userText : styles.assistantText}>{message.content}</Text>
-    </View>
+    <>
+      <View
+        testID={mine ? 'bubble-user' : 'bubble-assistant'}
+        style={mine ? styles.user : assistantBubbleStyle}
+      >
+        <Text style={mine ? styles.userText : styles.assistantText}>{message.content}</Text>
+      </View>
+      {message.failed && (
+        <View style={styles.failedLine}>
+          <Text style={styles.failedText}>Gagal terkirim</Text>
+          <Button
+            mode="text"
+            compact
+            icon={icons.again}
+            accessibilityLabel={`Kirim ulang: ${message.content}`}
+            onPress={() => onResend(message)}
+          >
+            Kirim ulang
+          </Button>
+        </View>
+      )}
+    </>
   );
 }
 
@@ -44,6 +70,13 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 8,
     borderTopRightRadius: 16,
   },
+  failedLine: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+  failedText: { color: brand.errorText, fontSize: 13 },
   userText: { color: chatColors.onUserBubble },
   assistantText: { color: chatColors.assistantText },
 });

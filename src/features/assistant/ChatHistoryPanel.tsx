@@ -8,6 +8,7 @@ import { brand, cardShadow, radius, spacing } from '../../app/AppTheme';
 import { logFailure } from '../../core/log';
 import { useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
+import { LoadNotice } from '../../ui/LoadNotice';
 
 /** The user's sessions, in the service's order; a row opens its session. */
 export function ChatHistoryPanel() {
@@ -25,6 +26,14 @@ export function ChatHistoryPanel() {
           <Text style={styles.heading} accessibilityRole="header">
             Riwayat
           </Text>
+          {model.sessions.length === 0 && (
+            <LoadNotice
+              compact
+              failed={model.sessionsFailed}
+              retry={() => model.loadSessions()}
+              what="Loading the chat sessions"
+            />
+          )}
           {model.sessions.map((json, i) => {
             const row = sessionRow(json);
             return (

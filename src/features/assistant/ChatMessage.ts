@@ -4,6 +4,8 @@ import { type JsonMap, textOr } from '../../core/json';
 export interface ChatMessage {
   role: string;
   content: string;
+  /** A question of the user's that did not reach the assistant; it can be sent again. */
+  failed?: boolean;
 }
 
 /** A history message: a missing role is the assistant's, missing content is empty. */

@@ -1,6 +1,8 @@
 /** The dock's spot: this far from the right edge, and this far plus the bottom inset from the bottom. */
 export const dockRight = 16;
 export const dockBottom = 88;
+/** The dock button: a regular floating action button, this tall. */
+export const dockButtonSize = 56;
 /** Space kept between an open panel and the top of the area the dock floats over. */
 export const panelTopMargin = 8;
 

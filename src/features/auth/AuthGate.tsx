@@ -1,3 +1,6 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { type ComponentType, useEffect } from 'react';
+
 import { LoginPage } from './LoginPage';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
@@ -15,4 +18,24 @@ export function AuthGate() {
     case 'guest':
       return <LoginPage />;
   }
+}
+
+/**
+ * A pushed page for signed-in users only. In the app it is only ever opened by one; on the
+ * web it can be opened from its URL, before the stored session is known (a spinner until
+ * then) or without one, when the login page on route "/" takes the stack's place.
+ */
+export function signedInOnly<Props extends object>(Page: ComponentType<Props>) {
+  function SignedInOnly(props: Props) {
+    const auth = useWatch(AuthModel);
+    const navigation = useNavigation();
+    useEffect(() => {
+      if (auth.state === 'guest') {
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] }));
+      }
+    }, [auth.state, navigation]);
+    return auth.state === 'authed' ? <Page {...props} /> : <CenteredSpinner />;
+  }
+  SignedInOnly.displayName = `SignedInOnly(${Page.displayName ?? Page.name})`;
+  return SignedInOnly;
 }

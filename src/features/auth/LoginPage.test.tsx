@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { authService, requestPaths } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { renderApp } from '../../test/renderApp';
-import { TestServer } from '../../test/testServer';
+import { TestServer, unusedPort } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
+quietLogForThisFile();
 
 async function openLoginPage(options: Parameters<typeof authService>[0] = {}) {
   server.handler = authService(options);
@@ -82,6 +84,24 @@ describe('login page', () => {
     expect(screen.getByRole('button', { name: /Masuk\.\.\./ })).toBeDisabled();
     await screen.findByText('Halo, Siti Rahayu');
     expect(loginBodies()).toHaveLength(1);
+  });
+
+  test('a sign-in that gets no answer says the server cannot be reached, not "Login gagal"', async () => {
+    await renderApp({ baseUrl: `http://127.0.0.1:${await unusedPort()}/api` });
+    await screen.findByText('Masuk', {}, { timeout: 5000 });
+    await submit('staf1@pranalo.test', 'rahasia');
+    await screen.findByText('Tidak dapat terhubung ke server');
+    expect(screen.queryByText('Login gagal')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('staf1@pranalo.test');
+  });
+
+  test('a service that answers with an error refuses the sign-in: "Login gagal"', async () => {
+    server.handler = (_request, response) =>
+      response.writeHead(503, { 'content-type': 'application/json' }).end('{"message":"busy"}');
+    await renderApp({ baseUrl: server.baseUrl });
+    await screen.findByText('Masuk', {}, { timeout: 5000 });
+    await submit('staf1@pranalo.test', 'rahasia');
+    await screen.findByText('Login gagal');
   });
 
   test('a refused sign-in shows "Login gagal" and keeps the texts', async () => {

@@ -28,6 +28,12 @@ const logo = require('../../assets/logo.png');
 
 type Errors = { email?: string; password?: string };
 
+/** A sign-in the service refused is the user's to mend; one it never answered is not. */
+const signInMessages = {
+  refused: 'Login gagal',
+  unreachable: 'Tidak dapat terhubung ke server',
+} as const;
+
 /**
  * White frosted glass. Behind it is only the smooth gradient, which a blur leaves as it is;
  * the web's backdrop blur also boosts the colours behind it, so there the card is simply
@@ -68,13 +74,13 @@ export function LoginPage() {
     // An earlier "Login gagal" must not linger over the shell this attempt may open.
     if (shownMessage.current !== undefined) messageBar.dismiss(shownMessage.current);
     setBusy(true);
-    const signedIn = await auth.login(email.trim(), password.trim());
+    const outcome = await auth.login(email.trim(), password.trim());
     // A sign-in swaps this page for the shell inside "/" before it returns, so whether the
     // page is still shown is asked of its route.
     if (!navigation.isFocused()) return;
     if (isMounted()) setBusy(false);
-    if (signedIn) navigation.dispatch(StackActions.replace('/home'));
-    else shownMessage.current = messageBar.show('Login gagal');
+    if (outcome === 'signedIn') navigation.dispatch(StackActions.replace('/home'));
+    else shownMessage.current = messageBar.show(signInMessages[outcome]);
   };
 
   return (

@@ -19,6 +19,16 @@ export class StaffDashboardModel extends ChangeNotifier {
     return this.dashboard.busy;
   }
 
+  /** The last load failed. */
+  get failed(): boolean {
+    return this.dashboard.failed;
+  }
+
+  /** A load has stored the dashboard at least once, so the page has figures of its own. */
+  get loaded(): boolean {
+    return this.dashboard.loaded;
+  }
+
   /** Fields are stored in order, so a key of the wrong type keeps those read before it. */
   load(): Promise<void> {
     return this.dashboard.run(

@@ -1,22 +1,31 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { requestPaths } from '../../test/authService';
-import { renderSignedIn } from '../../test/renderApp';
-import { json, jsonText, type Reply } from '../../test/replies';
+import { quietLogForThisFile } from '../../test/quietLog';
+import { pressTab, renderSignedIn } from '../../test/renderApp';
+import { json, jsonText, type ReplySource } from '../../test/replies';
 import { layOut, setFontScale } from '../../test/screenSize';
 import { TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
+quietLogForThisFile();
 beforeEach(() => setFontScale(1));
 
 const dashboardPath = 'GET /api/mobile/staff/dashboard';
 
 /** Opens the staff dashboard answered by `reply`, waits for its load, and lays it out. */
-async function openDashboard(reply: Reply, width = 360) {
-  await renderSignedIn(server, { replies: { [dashboardPath]: reply } });
+async function openDashboard(reply: ReplySource, width = 360) {
+  await renderSignedIn(server, {
+    replies: { [dashboardPath]: reply, 'GET /api/mobile/tasks/my': json({ data: [] }) },
+  });
   await waitFor(() => expect(requestPaths(server.requests)).toContain(dashboardPath));
   await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
-  await layOut('metric-tile-grid', width);
+  if (screen.queryByTestId('metric-tile-grid')) await layOut('metric-tile-grid', width);
+}
+
+async function layOutWhenShown() {
+  await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+  await layOut('metric-tile-grid', 360);
 }
 
 const tileLabels = (values: string[]) =>
@@ -26,7 +35,6 @@ describe('staff dashboard', () => {
   test.each([
     ['{}', json({})],
     ['nulls', json({ metrics: null, dueSoon: null, tips: null })],
-    ['a failed first load', json({ message: 'down' }, 500)],
   ])('%s shows the fallbacks and both empty lines', async (_, reply) => {
     await openDashboard(reply);
     for (const label of tileLabels(['—', '0', '0', '0'])) {
@@ -34,6 +42,37 @@ describe('staff dashboard', () => {
     }
     expect(screen.getByText('Tidak ada tenggat dekat (3 hari).')).toBeTruthy();
     expect(screen.getByText('Tidak ada saran saat ini.')).toBeTruthy();
+  });
+
+  test('a failed first load says so instead of zeros; "Coba lagi" loads it', async () => {
+    let reply = json({ message: 'down' }, 500);
+    await openDashboard(() => reply);
+    await screen.findByText('Gagal memuat data');
+    expect(screen.queryByLabelText('Assigned: 0')).toBeNull();
+    expect(screen.queryByText('Tidak ada tenggat dekat (3 hari).')).toBeNull();
+    reply = json({ metrics: { assigned: 4 } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByTestId('metric-tile-grid');
+    await layOutWhenShown();
+    await screen.findByLabelText('Assigned: 4');
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+  });
+
+  test('a failed load after one that worked shows the figures of the one before', async () => {
+    let reply = json({ metrics: { assigned: 4 } });
+    await openDashboard(() => reply);
+    await screen.findByLabelText('Assigned: 4');
+    reply = json({ message: 'down' }, 500);
+    await pressTab('Tugas');
+    await pressTab('Dashboard');
+    await waitFor(() =>
+      expect(requestPaths(server.requests).filter((path) => path === dashboardPath)).toHaveLength(
+        2,
+      ),
+    );
+    await layOutWhenShown();
+    await screen.findByLabelText('Assigned: 4');
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
   });
 
   test('figures are shown in their text form, missing ones as "0"', async () => {

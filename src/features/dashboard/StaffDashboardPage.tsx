@@ -4,24 +4,33 @@ import { Chip, Text } from 'react-native-paper';
 import { DenseRow } from './DenseRow';
 import { StaffDashboardModel } from './StaffDashboardModel';
 import { dueSoonRow, staffMetricTiles, staffTileHeight } from './staffFigures';
-import { brand, spacing } from '../../app/AppTheme';
+import { brand, content, spacing } from '../../app/AppTheme';
 import { type JsonMap } from '../../core/json';
 import { useModel, useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { EmptyLine } from '../../ui/EmptyLine';
+import { LoadNotice } from '../../ui/LoadNotice';
 import { MetricTileGrid } from '../../ui/MetricTileGrid';
 import { SectionCard } from '../../ui/SectionCard';
 import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 import { useDockRoom } from '../../ui/useDockRoom';
 
-/** The member's own figures, the tasks that fall due soon and the assistant's tips. */
+const what = 'Loading the staff dashboard';
+
+/**
+ * The member's own figures, the tasks that fall due soon and the assistant's tips. A page
+ * whose figures never arrived says so, rather than show zeros that look like figures.
+ */
 export function StaffDashboardPage() {
   const starter = useModel(StaffDashboardModel);
-  useAfterFirstFrame('Loading the staff dashboard', () => starter.load());
+  useAfterFirstFrame(what, () => starter.load());
   const model = useWatch(StaffDashboardModel);
   const dockRoom = useDockRoom();
   if (model.loading) return <CenteredSpinner />;
+  if (model.failed && !model.loaded) {
+    return <LoadNotice failed retry={() => model.load()} what={what} />;
+  }
   return (
     <ScrollView
       {...scrollRegion('Dashboard')}
@@ -71,6 +80,12 @@ function DueSoonRow({ item }: { item: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md },
+  content: {
+    width: '100%',
+    maxWidth: content.pageMaxWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   tip: { color: brand.text, marginBottom: spacing.xs },
 });

@@ -8,13 +8,22 @@ import {
   validToken,
 } from '../../test/authService';
 import { pressTab, renderApp } from '../../test/renderApp';
+import { json, serviceWith } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
 
+/** The tab pages' data, so that they show their pages rather than failed loads. */
+const tabPages = {
+  'GET /api/mobile/staff/dashboard': json({}),
+  'GET /api/mobile/leader/dashboard': json({}),
+  'GET /api/mobile/leader/staff': json({ data: [] }),
+  'GET /api/mobile/tasks/my': json({ data: [] }),
+};
+
 /** Starts the app with a stored session for `profile`, as after an earlier sign-in. */
 async function openShell(profile: object | null = staffProfile) {
-  server.handler = authService({ profile });
+  server.handler = serviceWith({ profile, replies: tabPages });
   const app = await renderApp({ baseUrl: server.baseUrl, token: validToken });
   await screen.findByText(/^Halo, /, {}, { timeout: 5000 });
   return app;
@@ -80,7 +89,7 @@ describe('home shell', () => {
     await openShell(leaderProfile);
     await pressTab('Leader');
     await fireEvent.press(screen.getByLabelText('Logout'));
-    server.handler = authService({ profile: staffProfile });
+    server.handler = serviceWith({ profile: staffProfile, replies: tabPages });
     await fireEvent.changeText(await screen.findByLabelText('Email'), 'staf1@pranalo.test');
     await fireEvent.changeText(screen.getByLabelText('Password'), 'rahasia');
     await fireEvent.press(screen.getByText('Masuk'));
@@ -101,9 +110,11 @@ describe('home shell', () => {
     await pressTab('Leader');
     expect(selected()).toEqual(['Leader']);
     expect(screen.getByRole('heading', { name: 'Halo, Bambang Wijaya' })).toBeTruthy();
-    // Logout is the app bar's one control; the assistant's button floats over every tab.
+    // Logout is the app bar's one control, "Muat ulang" the empty staff list's; the
+    // assistant's button floats over every tab.
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Logout',
+      'Muat ulang',
       'Buka Asisten AI',
     ]);
   });

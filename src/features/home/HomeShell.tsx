@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,6 +7,7 @@ import { Appbar, Button, Dialog, Portal, Text as PaperText } from 'react-native-
 import { TabBar } from './TabBar';
 import { type HomeTab, homeTabs } from './tabs';
 import { AppTheme, brand, brandGradient, spacing } from '../../app/AppTheme';
+import { type RootStackParamList } from '../../app/routes';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { IconAction } from '../../ui/IconAction';
@@ -30,20 +31,31 @@ function TabPage({ tab }: { tab: HomeTab }) {
   }
 }
 
-/** The frame of the main screens: greeting, logout, the tab page and the tab bar. */
+/**
+ * The frame of the main screens: greeting, logout, the tab page and the tab bar. The tab
+ * shown is a parameter of the shell's route, so that on the web it is part of the URL and
+ * a page pushed from a tab goes back to that tab, also when it was opened from its URL.
+ */
 export function HomeShell() {
   const auth = useWatch(AuthModel);
   // Made with the shell, so that kept reports go out as soon as someone is signed in.
   const outbox = useWatch(OutboxModel);
   const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, '/' | '/home'>>();
   const isMounted = useIsMounted();
-  const [selected, setSelected] = useState(0);
   const [asking, setAsking] = useState(false);
   const unsent = outbox.reports.length;
   const tabs = homeTabs(auth.isLeader);
-  // The leader tab disappears with the leader flag (during logout, say).
-  const index = Math.min(selected, tabs.length - 1);
+  // The leader tab disappears with the leader flag (during logout, say): the last tab shows
+  // instead. A tab the shell does not know (from a URL) shows the first one.
+  const wanted = route.params?.tab;
+  const found = tabs.findIndex((candidate) => candidate.key === wanted);
+  const index = found >= 0 ? found : wanted === 'leader' ? tabs.length - 1 : 0;
   const tab = tabs[index];
+  const select = (next: number) => {
+    const key = tabs[next].key;
+    navigation.setParams({ tab: key === 'dashboard' ? undefined : key });
+  };
 
   const logout = async () => {
     setAsking(false);
@@ -77,7 +89,7 @@ export function HomeShell() {
         <AssistantDock />
       </View>
       <View role="navigation">
-        <TabBar tabs={tabs} index={index} onSelect={setSelected} />
+        <TabBar tabs={tabs} index={index} onSelect={select} />
       </View>
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)} style={styles.dialog}>

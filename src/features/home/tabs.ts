@@ -1,6 +1,8 @@
 import { type IconName, icons } from '../../ui/icons';
 
-export type HomeTab = { key: 'dashboard' | 'tasks' | 'leader'; title: string; icon: IconName };
+export type HomeTabKey = 'dashboard' | 'tasks' | 'leader';
+
+export type HomeTab = { key: HomeTabKey; title: string; icon: IconName };
 
 const dashboard: HomeTab = { key: 'dashboard', title: 'Dashboard', icon: icons.dashboardTab };
 const tasks: HomeTab = { key: 'tasks', title: 'Tugas', icon: icons.tasksTab };

@@ -3,7 +3,10 @@ import { type ApiClient } from '../../core/api/ApiClient';
 import { type JsonMap, optMap } from '../../core/json';
 import { Load } from '../../core/load';
 
-/** The leader's unit and its counters. Pages show no flag for this load, only its data. */
+/**
+ * The leader's unit and its counters. Pages show no spinner for this load, only its data,
+ * or, when the first one failed, that it failed.
+ */
 export class LeaderDashboardModel extends ChangeNotifier {
   unit: JsonMap | undefined = undefined;
   stats: JsonMap | undefined = undefined;
@@ -12,6 +15,20 @@ export class LeaderDashboardModel extends ChangeNotifier {
 
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  get loading(): boolean {
+    return this.dashboard.busy;
+  }
+
+  /** The last load failed. */
+  get failed(): boolean {
+    return this.dashboard.failed;
+  }
+
+  /** A load has stored the unit and its counters at least once. */
+  get loaded(): boolean {
+    return this.dashboard.loaded;
   }
 
   /** "unit" is stored before "stats" is read, so a bad "stats" keeps the new unit. */

@@ -1,13 +1,15 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { leaderProfile, requestPaths } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, jsonText, type Replies, type ReplySource } from '../../test/replies';
 import { layOut, setFontScale } from '../../test/screenSize';
 import { TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
+quietLogForThisFile();
 beforeEach(() => setFontScale(1));
 
 const dashboardPath = 'GET /api/mobile/leader/dashboard';
@@ -37,7 +39,7 @@ async function openDashboard(
     ),
   );
   await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
-  await layOut('metric-tile-grid', width);
+  if (screen.queryByTestId('metric-tile-grid')) await layOut('metric-tile-grid', width);
   return app;
 }
 
@@ -115,12 +117,40 @@ describe('leader dashboard', () => {
     expect(screen.queryByText('Staf 1')).toBeNull();
   });
 
-  test('the last card scrolls 134 pixels plus the bottom inset clear of the edge', async () => {
+  // The dock button stands 88 above the bottom and is 56 high: 160 leaves a gap above it.
+  test('the last card scrolls 160 pixels plus the bottom inset clear of the edge', async () => {
     await openDashboard(json({}));
     const content = StyleSheet.flatten(
       screen.getByTestId('leader-dashboard').props.contentContainerStyle,
     );
-    expect(content.paddingBottom).toBe(134);
+    expect(content.paddingBottom).toBe(160);
+  });
+
+  test('a failed first load says so instead of a unit of zeros; "Coba lagi" loads both', async () => {
+    let down = true;
+    await openDashboard(
+      () => (down ? json({ message: 'down' }, 503) : json({ unit: { name: 'Arsip' } })),
+      () => (down ? json({ message: 'down' }, 503) : json({ data: members(2) })),
+    );
+    await screen.findByText('Gagal memuat data');
+    expect(screen.queryByText('Dashboard Unit: -')).toBeNull();
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Dashboard Unit: Arsip');
+    await screen.findByText('Staf 2');
+  });
+
+  test('a staff preview that failed says so in its card, with "Coba lagi"', async () => {
+    let down = true;
+    await openDashboard(json({ unit: { name: 'Arsip' } }), () =>
+      down ? json({ message: 'down' }, 503) : json({ data: members(1) }),
+    );
+    await screen.findByText('Dashboard Unit: Arsip');
+    expect(screen.getByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.queryByText('Tidak ada data')).toBeNull();
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Staf 1');
   });
 
   test.each([

@@ -6,12 +6,13 @@ import { LeaderStaffModel } from './LeaderStaffModel';
 import { ProgressLine } from './ProgressLine';
 import { previewSubtitle, staffTitle } from './staffRows';
 import { statTileHeight, statTiles, unitProgress } from './unitFigures';
-import { brand, radius, spacing } from '../../app/AppTheme';
+import { brand, content, radius, spacing } from '../../app/AppTheme';
 import { textOr } from '../../core/json';
+import { logFailure } from '../../core/log';
 import { useModel, useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
-import { EmptyLine } from '../../ui/EmptyLine';
 import { Icon } from '../../ui/Icon';
+import { LoadNotice } from '../../ui/LoadNotice';
 import { MetricTileGrid } from '../../ui/MetricTileGrid';
 import { SectionCard } from '../../ui/SectionCard';
 import { icons } from '../../ui/icons';
@@ -22,17 +23,41 @@ import { DenseRow } from '../dashboard/DenseRow';
 
 const PREVIEW_ROWS = 5;
 
-/** The unit at a glance: its name, counters, overall progress and the first staff members. */
+const dashboardWhat = 'Loading the unit dashboard';
+const staffWhat = 'Loading the staff list';
+
+/**
+ * The unit at a glance: its name, counters, overall progress and the first staff members.
+ * A unit that never arrived is a failure the page says, with a way to try again, rather than
+ * a unit of zeros; a staff preview that never arrived says so in its card.
+ */
 export function LeaderDashboardPage() {
   const dashboardStarter = useModel(LeaderDashboardModel);
   const staffStarter = useModel(LeaderStaffModel);
-  useAfterFirstFrame('Loading the unit dashboard', () => dashboardStarter.load());
-  useAfterFirstFrame('Loading the staff list', () => staffStarter.loadStaff());
-  const { unit = {}, stats } = useWatch(LeaderDashboardModel);
+  useAfterFirstFrame(dashboardWhat, () => dashboardStarter.load());
+  useAfterFirstFrame(staffWhat, () => staffStarter.loadStaff());
+  const dashboard = useWatch(LeaderDashboardModel);
+  const { unit = {}, stats } = dashboard;
   const staff = useWatch(LeaderStaffModel);
   const { colors } = useTheme();
   const dockRoom = useDockRoom();
   const progress = unitProgress(stats);
+
+  if (dashboard.failed && !dashboard.loaded) {
+    return (
+      <LoadNotice
+        failed
+        retrying={dashboard.loading}
+        retry={() =>
+          Promise.all([
+            dashboard.load(),
+            staff.loadStaff().catch((error: unknown) => logFailure(staffWhat, error)),
+          ])
+        }
+        what={dashboardWhat}
+      />
+    );
+  }
 
   return (
     <ScrollView
@@ -70,7 +95,13 @@ export function LeaderDashboardPage() {
         {staff.staffLoading ? (
           <CenteredSpinner />
         ) : staff.staff.length === 0 ? (
-          <EmptyLine text="Tidak ada data" />
+          <LoadNotice
+            compact
+            failed={staff.staffFailed}
+            emptyText="Tidak ada data"
+            retry={() => staff.loadStaff()}
+            what={staffWhat}
+          />
         ) : (
           staff.staff
             .slice(0, PREVIEW_ROWS)
@@ -84,7 +115,13 @@ export function LeaderDashboardPage() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md },
+  content: {
+    width: '100%',
+    maxWidth: content.pageMaxWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   unitBadge: { padding: spacing.sm + spacing.xs, borderRadius: radius.badge },
   headerTexts: { flex: 1 },

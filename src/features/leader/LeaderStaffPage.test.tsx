@@ -1,15 +1,23 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { brand } from '../../app/AppTheme';
 import { leaderProfile } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
-import { json, type Replies } from '../../test/replies';
+import { json, type Replies, type Reply } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
+quietLogForThisFile();
 
 const staffPath = 'GET /api/mobile/leader/staff';
 
 const ayu = { id: 7, nama: 'Ayu', perf_pct: 37.5, active_count: 7, overdue_count: 1 };
+
+/** Staff-list loads so far: the dashboard's and this page's. */
+const staffLoads = () =>
+  server.requests.filter((request) => request.url.startsWith('/api/mobile/leader/staff?')).length;
 
 /** Signs in as the leader and opens the "Leader" tab over `replies`. */
 async function openStaffList(replies: Replies) {
@@ -62,10 +70,38 @@ describe('unit staff list', () => {
     expect(screen.getByLabelText('Aktivitas Tanpa Id')).toBeDisabled();
   });
 
-  test('the page is a spinner while the list loads; a failed first load leaves it empty', async () => {
-    await openStaffList({ [staffPath]: { ...json({}), delayMs: 300 } });
+  test('the page is a spinner while the list loads; a failed first load says so', async () => {
+    let reply: Reply = { ...json({}), delayMs: 300 };
+    await openStaffList({ [staffPath]: () => reply });
     await screen.findByLabelText('Memuat');
-    await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+    await screen.findByText('Gagal memuat data');
     expect(screen.queryByText(/^Perf: /)).toBeNull();
+    reply = json({ data: [ayu] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Ayu');
+  });
+
+  test('"Muat ulang" loads the list again; a failure keeps the list it had', async () => {
+    let reply = json({ data: [ayu] });
+    await openStaffList({ [staffPath]: () => reply });
+    await screen.findByText('Ayu');
+    reply = json({ data: [ayu, { id: 8, nama: 'Budi' }] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
+    await screen.findByText('Budi');
+    reply = json({ message: 'down' }, 503);
+    await fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(staffLoads()).toBe(4));
+    await screen.findByText('Budi');
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+  });
+
+  test('"Aktivitas" is a raised button, filled like the others', async () => {
+    await openStaffList({ [staffPath]: json({ data: [ayu] }) });
+    const button = await screen.findByLabelText('Aktivitas Ayu');
+    const filled = (node: ReturnType<typeof screen.getByLabelText> | null): boolean =>
+      node !== null &&
+      (StyleSheet.flatten(node.props.style)?.backgroundColor === brand.primary ||
+        filled(node.parent));
+    expect(filled(button)).toBe(true);
   });
 });

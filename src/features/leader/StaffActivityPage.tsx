@@ -5,35 +5,48 @@ import { LeaderStaffModel } from './LeaderStaffModel';
 import {
   activitySections,
   hasAttachment,
-  realisationSubtitle,
+  realisationFiledAt,
+  realisationSubtitleStart,
   realisationTitle,
-  taskSubtitle,
+  taskDue,
+  taskSubtitleStart,
   taskTitle,
 } from './memberRows';
-import { brand, spacing } from '../../app/AppTheme';
+import { appBar, brand, content, spacing } from '../../app/AppTheme';
 import { type RouteProps } from '../../app/routes';
 import { useModel, useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { Icon } from '../../ui/Icon';
+import { LoadNotice } from '../../ui/LoadNotice';
 import { PushedPage } from '../../ui/PushedPage';
+import { ReloadAction } from '../../ui/ReloadAction';
 import { icons } from '../../ui/icons';
 import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
+
+const what = "Loading a member's activity";
 
 /** One member's active tasks and latest realisations. */
 export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
   const member = route.params;
   const starter = useModel(LeaderStaffModel);
-  useAfterFirstFrame("Loading a member's activity", () => starter.loadActivity(member.id));
+  useAfterFirstFrame(what, () => starter.loadActivity(member.id));
   const model = useWatch(LeaderStaffModel);
-  const { activeTasks, recentRealisations } = activitySections(model.activity);
+  const reload = () => model.loadActivity(member.id);
+  const activity = model.activityOf(member.id);
+  const { activeTasks, recentRealisations } = activitySections(activity);
+  // A member whose activity never arrived has none to show: that is a failure, not two
+  // empty sections.
+  const failed = model.activityFailed && activity === undefined;
 
   const title = `Aktivitas ${member.name ?? '-'}`;
   return (
-    <PushedPage title={title}>
+    <PushedPage title={title} actions={<ReloadAction reload={reload} color={appBar.iconColor} />}>
       {model.activityLoading ? (
         <CenteredSpinner />
+      ) : failed ? (
+        <LoadNotice failed retry={reload} what={what} />
       ) : (
         <ScrollView {...scrollRegion(title)} contentContainerStyle={styles.list}>
           <Text style={styles.heading} role="heading">
@@ -43,7 +56,8 @@ export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
             <CardRow
               key={i}
               title={taskTitle(task)}
-              subtitle={taskSubtitle(task, { withWeight: false })}
+              subtitle={taskSubtitleStart(task, { withWeight: false })}
+              subtitleEnd={taskDue(task)}
             />
           ))}
           <Text style={styles.heading} role="heading">
@@ -53,7 +67,8 @@ export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
             <CardRow
               key={i}
               title={realisationTitle(realisation)}
-              subtitle={realisationSubtitle(realisation)}
+              subtitle={realisationSubtitleStart(realisation)}
+              subtitleEnd={realisationFiledAt(realisation)}
               trailing={hasAttachment(realisation) && <AttachmentMarker />}
             />
           ))}
@@ -72,7 +87,12 @@ function AttachmentMarker() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: spacing.lg },
+  list: {
+    width: '100%',
+    maxWidth: content.listMaxWidth,
+    alignSelf: 'center',
+    paddingBottom: spacing.lg,
+  },
   heading: {
     color: brand.text,
     fontSize: 16,

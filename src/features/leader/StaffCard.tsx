@@ -30,8 +30,9 @@ export function StaffCard({ row }: { row: JsonMap }) {
           >
             Tugas
           </Button>
+          {/* Raised buttons are filled, as the theme has them. */}
           <Button
-            mode="elevated"
+            mode="contained"
             compact
             disabled={!member}
             accessibilityLabel={`Aktivitas ${title}`}

@@ -2,16 +2,18 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { LeaderStaffModel } from './LeaderStaffModel';
-import { taskSubtitle, taskTitle } from './memberRows';
+import { taskDue, taskSubtitleStart, taskTitle } from './memberRows';
 import { staffTaskFilters } from './staffTaskFilters';
-import { spacing } from '../../app/AppTheme';
+import { appBar, content, spacing } from '../../app/AppTheme';
 import { type RouteProps } from '../../app/routes';
 import { logFailure } from '../../core/log';
 import { useModel, useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { FilterMenu } from '../../ui/FilterMenu';
+import { LoadNotice, shownState } from '../../ui/LoadNotice';
 import { PushedPage } from '../../ui/PushedPage';
+import { ReloadAction } from '../../ui/ReloadAction';
 import { scrollRegion } from '../../ui/scrollRegion';
 import { useAfterFirstFrame } from '../../ui/useAfterFirstFrame';
 
@@ -24,27 +26,45 @@ export function StaffTasksPage({ route }: RouteProps<'StaffTasks'>) {
   const starter = useModel(LeaderStaffModel);
   useAfterFirstFrame(what, () => starter.loadStaffTasks(member.id, 'active'));
   const model = useWatch(LeaderStaffModel);
+  const reload = () => model.loadStaffTasks(member.id, filter);
 
   const choose = (value: string) => {
     setFilter(value);
     model.loadStaffTasks(member.id, value).catch((error: unknown) => logFailure(what, error));
   };
 
+  const rows = model.tasksOf(member.id);
+  const shown = shownState({
+    loading: model.staffTasksLoading,
+    failed: model.staffTasksFailed,
+    empty: rows.length === 0,
+  });
   const title = `Tugas ${member.name ?? '-'}`;
   return (
-    <PushedPage title={title}>
+    <PushedPage title={title} actions={<ReloadAction reload={reload} color={appBar.iconColor} />}>
       <View style={styles.filter}>
         <FilterMenu name="Filter" choices={staffTaskFilters} value={filter} onChoose={choose} />
       </View>
-      {model.staffTasksLoading ? (
+      {shown === 'loading' ? (
         <CenteredSpinner />
+      ) : shown !== 'rows' ? (
+        <LoadNotice
+          failed={shown === 'failed'}
+          emptyText="Tidak ada tugas"
+          retry={reload}
+          what={what}
+        />
       ) : (
         <FlatList
           {...scrollRegion(title)}
-          data={model.staffTasks}
+          data={rows}
           keyExtractor={(_, i) => String(i)}
           renderItem={({ item }) => (
-            <CardRow title={taskTitle(item)} subtitle={taskSubtitle(item, { withWeight: true })} />
+            <CardRow
+              title={taskTitle(item)}
+              subtitle={taskSubtitleStart(item, { withWeight: true })}
+              subtitleEnd={taskDue(item)}
+            />
           )}
           contentContainerStyle={styles.list}
         />
@@ -55,5 +75,10 @@ export function StaffTasksPage({ route }: RouteProps<'StaffTasks'>) {
 
 const styles = StyleSheet.create({
   filter: { alignItems: 'center', paddingVertical: spacing.sm },
-  list: { paddingBottom: spacing.lg },
+  list: {
+    width: '100%',
+    maxWidth: content.listMaxWidth,
+    alignSelf: 'center',
+    paddingBottom: spacing.lg,
+  },
 });

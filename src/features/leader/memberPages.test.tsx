@@ -3,11 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type StaffMemberRef } from './StaffMemberRef';
 import { leaderProfile } from '../../test/authService';
+import { quietLogForThisFile } from '../../test/quietLog';
 import { renderSignedIn } from '../../test/renderApp';
 import { json, jsonText, type Replies, type Reply } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
+quietLogForThisFile();
 
 const tasksPath = 'GET /api/mobile/leader/staff/7/tasks';
 const activityPath = 'GET /api/mobile/leader/staff/7/activity';
@@ -124,6 +126,66 @@ describe("a member's tasks", () => {
     await screen.findByText('Tugas -');
     app.navigation.dispatch(StackActions.push('StaffActivity', { id: '7' }));
     await screen.findByText('Aktivitas -');
+  });
+});
+
+describe("a member's tasks, failed or empty", () => {
+  test('an empty list reads "Tidak ada tugas"', async () => {
+    await openMemberPage('StaffTasks', { [tasksPath]: json({ data: [] }) });
+    await screen.findByText('Tidak ada tugas');
+  });
+
+  test('a failed load says so; "Coba lagi" asks again under the chosen filter', async () => {
+    let down = true;
+    await openMemberPage('StaffTasks', {
+      [tasksPath]: (request) => (down ? json({ message: 'down' }, 503) : rowsByFilter()(request)),
+    });
+    await screen.findByText('Gagal memuat data');
+    await chooseFilter('Done');
+    await waitFor(() => expect(memberRequests()).toHaveLength(2));
+    await screen.findByText('Gagal memuat data');
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Tugas done');
+    expect(
+      memberRequests().map((url) => new URL(url, server.origin).searchParams.get('filter')),
+    ).toEqual(['active', 'done', 'done']);
+  });
+
+  test('"Muat ulang" asks again under the chosen filter; a failure keeps the rows', async () => {
+    let down = false;
+    await openMemberPage('StaffTasks', {
+      [tasksPath]: (request) => (down ? json({ message: 'down' }, 503) : rowsByFilter()(request)),
+    });
+    await screen.findByText('Tugas active');
+    await chooseFilter('Overdue');
+    await screen.findByText('Tugas overdue');
+    down = true;
+    await fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(memberRequests()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+    expect(screen.getByText('Tugas overdue')).toBeTruthy();
+    expect(memberRequests().at(-1)).toContain('filter=overdue');
+  });
+
+  test("another member's page never shows the rows of the member before", async () => {
+    const app = await openMemberPage('StaffTasks', {
+      [tasksPath]: json({ data: [{ title: 'Punya Ayu' }] }),
+      'GET /api/mobile/leader/staff/8/tasks': json({ message: 'down' }, 503),
+      'GET /api/mobile/leader/staff/8/activity': json({ message: 'down' }, 503),
+      [activityPath]: json({ data: { active_tasks: [{ title: 'Aktif Ayu' }] } }),
+    });
+    await screen.findByText('Punya Ayu');
+    app.navigation.dispatch(StackActions.push('StaffActivity', ayu));
+    await screen.findByText('Aktif Ayu');
+    app.navigation.dispatch(StackActions.popToTop());
+    app.navigation.dispatch(StackActions.push('StaffTasks', { id: '8', name: 'Budi' }));
+    await screen.findByText('Gagal memuat data');
+    expect(screen.queryByText('Punya Ayu')).toBeNull();
+    app.navigation.dispatch(StackActions.push('StaffActivity', { id: '8', name: 'Budi' }));
+    await screen.findByText('Aktivitas Budi');
+    await waitFor(() => expect(screen.getAllByText('Gagal memuat data')).toHaveLength(1));
+    expect(screen.queryByText('Aktif Ayu')).toBeNull();
   });
 });
 

@@ -6,15 +6,17 @@ export function taskTitle(task: JsonMap): string {
 }
 
 /**
- * "in_progress • 40% • Bobot 3 • Due 2025-01-17" for a member's task list; the activity's
- * active tasks leave the weight out.
+ * A member's task's subtitle up to its due date: "in_progress • 40% • Bobot 3 • " in the
+ * member's task list; the activity's active tasks leave the weight out.
  */
-export function taskSubtitle(task: JsonMap, { withWeight }: { withWeight: boolean }): string {
+export function taskSubtitleStart(task: JsonMap, { withWeight }: { withWeight: boolean }): string {
   const weight = withWeight ? ` • Bobot ${textOr(task.weight, '1')}` : '';
-  return (
-    `${textOr(task.status, '-')} • ${textOr(task.progress, '0')}%${weight}` +
-    ` • Due ${textOr(task.due_date, '—')}`
-  );
+  return `${textOr(task.status, '-')} • ${textOr(task.progress, '0')}%${weight} • `;
+}
+
+/** The subtitle's end, which the card keeps on one line: "Due 2025-01-17". */
+export function taskDue(task: JsonMap): string {
+  return `Due ${textOr(task.due_date, '—')}`;
 }
 
 /** The two sections of a member's activity; a section that is not a list reads as empty. */
@@ -33,12 +35,14 @@ export function realisationTitle(realisation: JsonMap): string {
   return textOr(realisation.task_title, '');
 }
 
-/** "+40% • description • created at", each part as sent. */
-export function realisationSubtitle(realisation: JsonMap): string {
-  return (
-    `+${textOr(realisation.progress, '0')}% • ${textOr(realisation.description, '')}` +
-    ` • ${textOr(realisation.created_at, '')}`
-  );
+/** A realisation's subtitle up to when it was filed: "+40% • description • ", as sent. */
+export function realisationSubtitleStart(realisation: JsonMap): string {
+  return `+${textOr(realisation.progress, '0')}% • ${textOr(realisation.description, '')} • `;
+}
+
+/** When a realisation was filed, as sent: the subtitle's end, kept on one line. */
+export function realisationFiledAt(realisation: JsonMap): string {
+  return textOr(realisation.created_at, '');
 }
 
 /** Any attachment that is there at all, whatever its form, counts. */

@@ -69,7 +69,7 @@ async function signedIn(
   const api = new ApiClient({ baseUrl, session: store, timeouts: quick });
   const auth = new AuthModel(api, store);
   await auth.bootstrapped;
-  if (auth.state !== 'authed') expect(await auth.login(email, password)).toBe(true);
+  if (auth.state !== 'authed') expect(await auth.login(email, password)).toBe('signedIn');
   return { api, auth, session: store };
 }
 
@@ -289,13 +289,13 @@ describe('accounts', () => {
     await owner.auth.logout();
     expect(outbox.reports).toEqual([]);
     await service.start();
-    expect(await owner.auth.login('staf7@pranalo.test', password)).toBe(true);
+    expect(await owner.auth.login('staf7@pranalo.test', password)).toBe('signedIn');
     await outbox.sendNow();
     expect(outbox.reports).toEqual([]);
     expect(await realCount(email, task.id)).toBe(before);
 
     await owner.auth.logout();
-    expect(await owner.auth.login(email, password)).toBe(true);
+    expect(await owner.auth.login(email, password)).toBe('signedIn');
     await outbox.sendNow();
     expect(await realCount(email, task.id)).toBe(before + 1);
     expect(outbox.reports).toEqual([]);

@@ -43,14 +43,22 @@ async function openOutbox(limits?: { reports: number; photoBytes: number }) {
   return store;
 }
 
-const tasks = json({
-  data: [
-    { id: 12, title: 'Susun laporan', status: 'in_progress', progress: 5 },
-    { id: 13, title: 'Cek gudang', status: 'open', progress: 0 },
-  ],
+// The first task's progress on the service, which a filed report moves.
+let filedProgress = 5;
+beforeEach(() => {
+  filedProgress = 5;
 });
-const filed = (progress: number): Reply =>
-  json({ data: { id: 1, task: { id: 12, status: 'in_progress', progress } } }, 201);
+const tasks = () =>
+  json({
+    data: [
+      { id: 12, title: 'Susun laporan', status: 'in_progress', progress: filedProgress },
+      { id: 13, title: 'Cek gudang', status: 'open', progress: 0 },
+    ],
+  });
+const filed = (progress: number): Reply => {
+  filedProgress = progress;
+  return json({ data: { id: 1, task: { id: 12, status: 'in_progress', progress } } }, 201);
+};
 
 /** The service's realisations: unanswered (the connection cut) while `offline.now` is set. */
 function withRealisations(base: Handler, offline: { now: boolean }, answer: () => Reply): Handler {
@@ -116,7 +124,7 @@ describe('a save without a signal', () => {
     const { offline } = await signedInWithOutbox(() =>
       json({ message: 'progress must be 0 to 100' }, 422),
     );
-    await fileReport('150');
+    await fileReport('50');
     await find('Menunggu dikirim');
     offline.now = false;
     await fireEvent.press(screen.getByLabelText('Laporan tertunda (1)'));

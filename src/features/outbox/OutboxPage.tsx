@@ -98,7 +98,7 @@ function ReportCard({ report }: { report: OutboxReport }) {
             <View style={styles.actions}>
               <Button
                 mode="contained-tonal"
-                icon={icons.sendAgain}
+                icon={icons.again}
                 onPress={() => void outbox.retry(report.key)}
               >
                 Kirim lagi

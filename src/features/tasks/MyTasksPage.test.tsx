@@ -58,18 +58,85 @@ describe('my tasks', () => {
     expect(pagesAsked()).toEqual(['active 1', 'active 2', 'active 3']);
   });
 
-  test('a failed page is not asked for again on its own; a pull to refresh asks again', async () => {
+  test('a failed first page says so and is not asked for again on its own; a pull to refresh asks again', async () => {
     const replies: Replies = { [myTasks]: json({ message: 'down' }, 503) };
     await openTasksTab(replies);
-    await waitFor(() => expect(pagesAsked()).toEqual(['active 1']));
+    await screen.findByText('Gagal memuat data');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pagesAsked()).toEqual(['active 1']);
-    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+    expect(screen.queryByText('Tidak ada tugas')).toBeNull();
 
     replies[myTasks] = json({ data: [{ id: 1, title: 'Kembali normal' }] });
     await fireEvent(screen.getByTestId('tasks-list'), 'refresh');
     await screen.findByText('Kembali normal');
     expect(pagesAsked()).toEqual(['active 1', 'active 1']);
+  });
+
+  test('"Coba lagi" after a failed first page loads page 1 again under the chosen filter', async () => {
+    let down = false;
+    await openTasksTab({
+      [myTasks]: (request) =>
+        down
+          ? json({ message: 'down' }, 503)
+          : json({ data: [{ id: 1, title: `Tugas ${param(request, 'status')}` }] }),
+    });
+    await screen.findByText('Tugas active');
+    down = true;
+    await fireEvent.press(screen.getByLabelText('Status: Aktif'));
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Done' }));
+    await screen.findByText('Gagal memuat data');
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Tugas done');
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+    expect(pagesAsked()).toEqual(['active 1', 'done 1', 'done 1']);
+  });
+
+  test('a later page that fails keeps the rows and offers "Coba lagi" in its place', async () => {
+    let down = true;
+    await openTasksTab({
+      [myTasks]: (request) =>
+        param(request, 'page') === '2' && down
+          ? json({ message: 'down' }, 503)
+          : json({
+              data: [
+                { id: Number(param(request, 'page')), title: `Hal ${param(request, 'page')}` },
+              ],
+              meta: { last_page: 2 },
+            }),
+    });
+    await screen.findByText('Hal 1');
+    await screen.findByText('Gagal memuat data');
+    expect(pagesAsked()).toEqual(['active 1', 'active 2']);
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Hal 2');
+    expect(screen.getByText('Hal 1')).toBeTruthy();
+    expect(pagesAsked()).toEqual(['active 1', 'active 2', 'active 2']);
+  });
+
+  test('a user without tasks reads "Tidak ada tugas"', async () => {
+    await openTasksTab({ [myTasks]: json({ data: [] }) });
+    await screen.findByText('Tidak ada tugas');
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+  });
+
+  test('"Muat ulang" loads page 1 again under the chosen filter, which it keeps', async () => {
+    let title = 'Sebelum';
+    await openTasksTab({
+      [myTasks]: (request) =>
+        json({ data: [{ id: 1, title: `${title} ${param(request, 'status')}` }] }),
+    });
+    await screen.findByText('Sebelum active');
+    await fireEvent.press(screen.getByLabelText('Status: Aktif'));
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Semua' }));
+    await screen.findByText('Sebelum all');
+    title = 'Sesudah';
+    await fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
+    await screen.findByText('Sesudah all');
+    expect(screen.getByLabelText('Status: Semua')).toBeTruthy();
+    expect(pagesAsked()).toEqual(['active 1', 'all 1', 'all 1']);
   });
 
   test('choosing "Semua" starts the list again under that filter and shows it', async () => {
@@ -110,6 +177,7 @@ describe('my tasks', () => {
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       taskId: '9007199254740993',
       taskTitle: 'Susun laporan',
+      taskProgress: '0',
     });
     await fireEvent.press(screen.getByLabelText('Kembali'));
     await fireEvent.press(await screen.findByText('Open-Claim'));

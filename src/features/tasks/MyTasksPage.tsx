@@ -12,6 +12,8 @@ import { useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { type FilterChoice, FilterMenu } from '../../ui/FilterMenu';
 import { IconAction } from '../../ui/IconAction';
+import { LoadNotice } from '../../ui/LoadNotice';
+import { ReloadAction } from '../../ui/ReloadAction';
 import { icons } from '../../ui/icons';
 import { useDockRoom } from '../../ui/useDockRoom';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -39,9 +41,21 @@ function logLoad(load: Promise<void>): void {
 /**
  * Asks for the next page when it is built and again after each page that arrives while it
  * is still built, so pages keep coming until the rows push it out of the list's build range.
- * A failed page is not retried until the row is built anew or the list is reloaded.
+ * A failed page is not retried on its own: the row then says so and offers "Coba lagi".
  */
 function LoaderRow() {
+  const tasks = useWatch(TasksModel);
+  if (tasks.pageFailed && !tasks.loading) {
+    return (
+      <View style={styles.failedPage}>
+        <LoadNotice failed compact retry={() => tasks.loadNextPage()} what="Tasks" />
+      </View>
+    );
+  }
+  return <NextPage />;
+}
+
+function NextPage() {
   const tasks = useWatch(TasksModel);
   const { page } = tasks;
   useEffect(() => logLoad(tasks.loadNextPage()), [tasks, page]);
@@ -57,7 +71,8 @@ function TaskRow({ task, kept }: { task: TaskItem; kept?: TaskOutboxState }) {
     <CardRow
       title={task.title}
       titleLines={2}
-      subtitle={shown.subtitle}
+      subtitle={shown.subtitleStart}
+      subtitleEnd={shown.due}
       note={kept && <OutboxNotes lines={taskOutboxLines(kept)} />}
       trailing={
         // Paper's Tooltip wraps its button in a second, unnamed Tab stop on the web.
@@ -69,6 +84,7 @@ function TaskRow({ task, kept }: { task: TaskItem; kept?: TaskOutboxState }) {
             navigation.navigate('RealisationForm', {
               taskId: idParam(task.id),
               taskTitle: task.title,
+              taskProgress: shown.progress.toString(),
             })
           }
         />
@@ -85,6 +101,7 @@ export function MyTasksPage() {
   const navigation = useNavigation();
   const isMounted = useIsMounted();
   const dockRoom = useDockRoom();
+  const { colors } = useTheme();
   const [filter, setFilter] = useState('active');
   const [refreshing, setRefreshing] = useState(false);
   // The loader row waits for the visit's first reload (its first notification), so it does
@@ -92,9 +109,11 @@ export function MyTasksPage() {
   const [versionAtStart] = useState(tasks.version);
   const reloaded = tasks.version > versionAtStart;
   const { items, hasMore } = tasks;
+  // A first page that failed leaves nothing to show: the notice below takes the loader's place.
+  const firstPageFailed = items.length === 0 && tasks.pageFailed && !tasks.loading;
   const rows = useMemo<readonly Row[]>(
-    () => (reloaded && hasMore ? [...items, loaderRow] : items),
-    [items, hasMore, reloaded],
+    () => (reloaded && hasMore && !firstPageFailed ? [...items, loaderRow] : items),
+    [items, hasMore, reloaded, firstPageFailed],
   );
 
   // Every visit starts from page 1 of "Aktif".
@@ -131,6 +150,13 @@ export function MyTasksPage() {
           >
             Open-Claim
           </Button>
+          <ReloadAction
+            reload={() => {
+              void outbox.sendNow();
+              return tasks.refresh();
+            }}
+            color={colors.onSurfaceVariant}
+          />
         </View>
       </View>
       <FlatList
@@ -140,6 +166,16 @@ export function MyTasksPage() {
           item === loaderRow ? <LoaderRow /> : <TaskRow task={item} kept={kept.get(item.id)} />
         }
         extraData={kept}
+        ListEmptyComponent={
+          reloaded ? (
+            <LoadNotice
+              failed={firstPageFailed}
+              emptyText="Tidak ada tugas"
+              retry={() => tasks.reload(filter)}
+              what="Tasks"
+            />
+          ) : null
+        }
         refreshing={refreshing}
         onRefresh={() => void refresh()}
         // Two screens below the visible ones are built ahead, so the next page is asked
@@ -165,11 +201,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  actions: { flexDirection: 'row', alignItems: 'center' },
   list: {
     width: '100%',
     maxWidth: content.listMaxWidth,
     alignSelf: 'center',
   },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   loader: { paddingVertical: spacing.lg },
+  failedPage: { alignItems: 'center', paddingVertical: spacing.md },
 });

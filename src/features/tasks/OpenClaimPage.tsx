@@ -1,21 +1,25 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { TasksModel } from './TasksModel';
 import { openTaskCard } from './openTask';
-import { content, spacing } from '../../app/AppTheme';
+import { appBar, content, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { type RouteProps } from '../../app/routes';
 import { logFailure } from '../../core/log';
 import { useModel, useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
+import { LoadNotice, shownState } from '../../ui/LoadNotice';
 import { PushedPage } from '../../ui/PushedPage';
+import { ReloadAction } from '../../ui/ReloadAction';
 import { useIsMounted } from '../../ui/useIsMounted';
 
+const what = 'Open claims';
+
 function loadOpenClaim(tasks: TasksModel): Promise<void> {
-  return tasks.loadOpenClaim().catch((error: unknown) => logFailure('Open claims', error));
+  return tasks.loadOpenClaim().catch((error: unknown) => logFailure(what, error));
 }
 
 /** The open tasks nobody holds yet, each with its "Claim" button. */
@@ -23,40 +27,71 @@ export function OpenClaimPage(_: RouteProps<'OpenClaim'>) {
   const tasks = useWatch(TasksModel);
   const messages = useModel(MessageBar);
   const isMounted = useIsMounted();
+  // The tasks whose claim is in flight: their buttons are busy, so one press sends one claim.
+  // The ref answers at once, also for a second press that comes before the page redraws.
+  const inFlight = useRef(new Set<bigint>());
+  const [claiming, setClaiming] = useState<ReadonlySet<bigint>>(new Set());
 
   useEffect(() => void loadOpenClaim(tasks), [tasks]);
 
-  // Each press runs on its own: two presses send two claims and show two outcomes.
   const claim = async (taskId: bigint | undefined) => {
-    if (taskId === undefined) return;
+    if (taskId === undefined || inFlight.current.has(taskId)) return;
+    inFlight.current.add(taskId);
+    setClaiming(new Set(inFlight.current));
     const claimed = await tasks.claim(taskId);
+    inFlight.current.delete(taskId);
     if (!isMounted()) return;
+    setClaiming(new Set(inFlight.current));
     if (!claimed) return messages.show('Gagal claim');
     messages.show('Berhasil di-claim');
     await loadOpenClaim(tasks);
   };
 
+  const shown = shownState({
+    loading: tasks.openClaimLoading,
+    failed: tasks.openClaimFailed,
+    empty: tasks.openClaim.length === 0,
+  });
   return (
-    <PushedPage title="Open-Claim Tasks">
-      {tasks.openClaimLoading ? (
+    <PushedPage
+      title="Open-Claim Tasks"
+      actions={<ReloadAction reload={() => tasks.loadOpenClaim()} color={appBar.iconColor} />}
+    >
+      {shown === 'loading' ? (
         <CenteredSpinner />
+      ) : shown !== 'rows' ? (
+        <LoadNotice
+          failed={shown === 'failed'}
+          emptyText="Tidak ada tugas untuk di-claim"
+          retry={() => tasks.loadOpenClaim()}
+          what={what}
+        />
       ) : (
         <FlatList
           data={tasks.openClaim.map(openTaskCard)}
           keyExtractor={(card, index) => `${card.id ?? 'x'}-${index}`}
           contentContainerStyle={styles.list}
-          renderItem={({ item: card }) => (
-            <CardRow
-              title={card.title}
-              titleLines={2}
-              subtitle={card.subtitle}
-              trailing={
-                <Button mode="contained" onPress={() => void claim(card.id)}>
-                  Claim
-                </Button>
-              }
-            />
-          )}
+          renderItem={({ item: card }) => {
+            const busy = card.id !== undefined && claiming.has(card.id);
+            return (
+              <CardRow
+                title={card.title}
+                titleLines={2}
+                subtitle={card.subtitle}
+                subtitleEnd={card.due}
+                trailing={
+                  <Button
+                    mode="contained"
+                    loading={busy}
+                    disabled={busy}
+                    onPress={() => void claim(card.id)}
+                  >
+                    Claim
+                  </Button>
+                }
+              />
+            );
+          }}
         />
       )}
     </PushedPage>

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { readProgress } from './progressText';
+import { initialProgressText, readProgress } from './progressText';
 import { type TakePhoto } from '../../platform/camera.types';
 import { fakeCamera } from '../../test/fakeCamera';
 import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
-import { json, type Reply } from '../../test/replies';
+import { json, type Reply, type ReplySource } from '../../test/replies';
 import { TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
@@ -22,12 +22,13 @@ afterAll(() => rm(folder, { recursive: true, force: true }));
 
 const saved: Reply = json({ data: { id: 1 } }, 201);
 
-async function openForm(reply: Reply, takePhoto?: TakePhoto) {
+async function openForm(
+  reply: Reply,
+  takePhoto?: TakePhoto,
+  tasks: ReplySource = json({ data: [{ id: 12, title: 'Susun laporan', progress: 5 }] }),
+) {
   const app = await renderSignedIn(server, {
-    replies: {
-      'GET /api/mobile/tasks/my': json({ data: [{ id: 12, title: 'Susun laporan', progress: 5 }] }),
-      'POST /api/mobile/realisations': reply,
-    },
+    replies: { 'GET /api/mobile/tasks/my': tasks, 'POST /api/mobile/realisations': reply },
     takePhoto,
   });
   await pressTab('Tugas');
@@ -36,9 +37,13 @@ async function openForm(reply: Reply, takePhoto?: TakePhoto) {
   return app;
 }
 
+const posts = () => server.requests.filter((request) => request.method === 'POST');
+
 /** The text parts of the last multipart request, by name. */
 function sentFields(): Record<string, string> {
-  const body = server.lastRequest.body.toString('latin1');
+  const post = posts().at(-1);
+  if (!post) throw new Error('No realisation was sent.');
+  const body = post.body.toString('latin1');
   const fields: Record<string, string> = {};
   for (const [, name, value] of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
     fields[name] = value;
@@ -48,42 +53,92 @@ function sentFields(): Record<string, string> {
 
 test.each([
   [' 25 ', 25n],
-  ['150', 150n],
-  ['-5', -5n],
+  ['0', 0n],
+  ['100', 100n],
   ['+7', 7n],
-  ['abc', 0n],
-  ['', 0n],
-  ['2.5', 0n],
-  ['9223372036854775807', 9223372036854775807n],
-  ['9223372036854775808', 0n],
+  ['007', 7n],
+  ['101', undefined],
+  ['150', undefined],
+  ['-5', undefined],
+  ['abc', undefined],
+  ['', undefined],
+  ['   ', undefined],
+  ['2.5', undefined],
+  ['9223372036854775808', undefined],
 ])('progress text %j reads as %p', (text, value) => {
   expect(readProgress(text)).toBe(value);
 });
 
+test.each([
+  ['60', '60'],
+  [' 0 ', '0'],
+  [undefined, '10'],
+  ['150', '10'],
+  ['x', '10'],
+])("a task's progress %j starts the field at %j", (taskProgress, text) => {
+  expect(initialProgressText(taskProgress)).toBe(text);
+});
+
 describe('the realisation form', () => {
-  test('saving untouched sends progress 10; the message stays as the form closes', async () => {
+  test("saving untouched sends the task's own progress; the message stays as the form closes", async () => {
     const app = await openForm({ ...saved, delayMs: 200 });
     expect(screen.getByText('Susun laporan')).toBeTruthy();
+    expect(screen.getByLabelText('Progress (%)').props.value).toBe('5');
     await fireEvent.press(screen.getByText('Simpan'));
     await screen.findByText('Menyimpan...');
     await fireEvent.press(screen.getByText('Menyimpan...'));
     await screen.findByText('Realisasi disimpan');
     expect(app.routeNames()).toEqual(['/']);
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
-    expect(sentFields()).toEqual({ task_id: '12', progress: '10' });
-    // The list below keeps the progress it had.
-    expect(screen.getByText('OPEN • 5% • Bobot 1 • Due —')).toBeTruthy();
+    expect(posts()).toHaveLength(1);
+    expect(sentFields()).toEqual({ task_id: '12', progress: '5' });
   });
 
+  test('the list shows the new progress and status once the form closes with a save', async () => {
+    let task = { id: 12, title: 'Susun laporan', status: 'open', progress: 0 };
+    await openForm(json({ data: { id: 1 } }, 201), undefined, () => json({ data: [task] }));
+    await fireEvent.changeText(screen.getByLabelText('Progress (%)'), ' 55 ');
+    task = { ...task, status: 'in_progress', progress: 55 };
+    await fireEvent.press(screen.getByText('Simpan'));
+    await screen.findByText('Realisasi disimpan');
+    expect(sentFields()).toEqual({ task_id: '12', progress: '55' });
+    await screen.findByText('IN_PROGRESS • 55% • Bobot 1 • Due —');
+    expect(screen.queryByText('OPEN • 0% • Bobot 1 • Due —')).toBeNull();
+    expect(screen.getByLabelText('Status: Aktif')).toBeTruthy();
+  });
+
+  test.each(['', 'abc', '101', '-5', '2.5'])(
+    'a progress of %j is not sent: the field says why and is marked invalid',
+    async (text) => {
+      const app = await openForm(saved);
+      const field = () => screen.getByLabelText('Progress (%)');
+      await fireEvent.changeText(field(), text);
+      await fireEvent.press(screen.getByText('Simpan'));
+      expect(await screen.findByText('Progress harus 0–100')).toBeTruthy();
+      expect(field().props['aria-invalid']).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(posts()).toHaveLength(0);
+      expect(app.routeNames()).toEqual(['/', 'RealisationForm']);
+      expect(screen.queryByText('Gagal simpan realisasi')).toBeNull();
+      expect(screen.getByText('Simpan')).toBeTruthy();
+      expect(field().props.value).toBe(text);
+
+      // Mended, it goes.
+      await fireEvent.changeText(field(), '40');
+      await fireEvent.press(screen.getByText('Simpan'));
+      await screen.findByText('Realisasi disimpan');
+      expect(sentFields()).toEqual({ task_id: '12', progress: '40' });
+    },
+  );
+
   test('a refused save shows its message and keeps what was entered', async () => {
-    const app = await openForm(json({ message: 'progress must be 0 to 100' }, 422));
-    await fireEvent.changeText(screen.getByLabelText('Progress (%)'), ' 150 ');
+    const app = await openForm(json({ message: 'no' }, 422));
+    await fireEvent.changeText(screen.getByLabelText('Progress (%)'), ' 80 ');
     await fireEvent.changeText(screen.getByLabelText('Uraian (opsional)'), '  Hampir selesai ');
     await fireEvent.press(screen.getByText('Simpan'));
     await screen.findByText('Gagal simpan realisasi');
-    expect(sentFields()).toEqual({ task_id: '12', progress: '150', description: 'Hampir selesai' });
+    expect(sentFields()).toEqual({ task_id: '12', progress: '80', description: 'Hampir selesai' });
     expect(app.routeNames()).toEqual(['/', 'RealisationForm']);
-    expect(screen.getByDisplayValue(' 150 ')).toBeTruthy();
+    expect(screen.getByDisplayValue(' 80 ')).toBeTruthy();
     expect(screen.getByText('Simpan')).toBeTruthy();
   });
 
@@ -102,7 +157,7 @@ describe('the realisation form', () => {
     await screen.findByText('foto-2.png');
     await fireEvent.press(screen.getByText('Simpan'));
     await screen.findByText('Realisasi disimpan');
-    expect(server.lastRequest.body.toString('latin1')).toContain(
+    expect(posts().at(-1)?.body.toString('latin1')).toContain(
       'name="attachment"; filename="foto-2.png"\r\nContent-Type: image/png',
     );
   });
@@ -114,7 +169,7 @@ describe('the realisation form', () => {
     await fireEvent.press(screen.getByText('Ambil Foto'));
     await fireEvent.press(screen.getByText('Simpan'));
     await screen.findByText('Realisasi disimpan');
-    expect(server.lastRequest.body.toString('latin1')).not.toContain('attachment');
+    expect(posts().at(-1)?.body.toString('latin1')).not.toContain('attachment');
   });
 
   test('a save answered after the form closed shows no message', async () => {

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { fileNameOf } from './photoPart';
-import { readProgress } from './progressText';
+import { initialProgressText, progressError, readProgress } from './progressText';
 import { brand, content, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { readIdParam } from '../../app/routeParams';
@@ -12,7 +12,7 @@ import { useServices } from '../../app/services';
 import { logFailure } from '../../core/log';
 import { useModel, useWatch } from '../../core/models';
 import { type Photo } from '../../platform/camera.types';
-import { AppTextInput } from '../../ui/AppTextInput';
+import { AppTextInput, type AppTextInputHandle } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
 import { PushedPage } from '../../ui/PushedPage';
 import { icons } from '../../ui/icons';
@@ -34,15 +34,20 @@ const fullLine =
   `${maxPhotoBytes / 1024 / 1024} MB foto): tanpa sinyal, laporan ini tidak dapat disimpan di ` +
   'perangkat. Kirim atau hapus laporan tertunda dulu.';
 
-/** Files a realisation on one task: progress, an optional description and photo. */
+/**
+ * Files a realisation on one task: progress, an optional description and photo. The progress
+ * starts at the task's own, so that saving untouched does not change it.
+ */
 export function RealisationFormPage({ route, navigation }: RouteProps<'RealisationForm'>) {
-  const { taskId, taskTitle } = route.params;
+  const { taskId, taskTitle, taskProgress } = route.params;
   const { takePhoto } = useServices();
   const outbox = useWatch(OutboxModel);
   const messages = useModel(MessageBar);
   const isMounted = useIsMounted();
   const [description, setDescription] = useState('');
-  const [progress, setProgress] = useState('10');
+  const [progress, setProgress] = useState(() => initialProgressText(taskProgress));
+  const [progressInvalid, setProgressInvalid] = useState(false);
+  const progressField = useRef<AppTextInputHandle>(null);
   const [photo, setPhoto] = useState<Photo>();
   const [busy, setBusy] = useState(false);
   const [full, setFull] = useState(false);
@@ -60,6 +65,9 @@ export function RealisationFormPage({ route, navigation }: RouteProps<'Realisati
   const submit = async () => {
     if (busy) return;
     const value = readProgress(progress);
+    setProgressInvalid(value === undefined);
+    // A progress that is not one is not sent; the field says why and keeps the focus.
+    if (value === undefined) return progressField.current?.focus();
     setBusy(true);
     const id = readIdParam(taskId);
     const outcome: SaveOutcome =
@@ -88,11 +96,17 @@ export function RealisationFormPage({ route, navigation }: RouteProps<'Realisati
           numberOfLines={3}
         />
         <AppTextInput
+          ref={progressField}
           label="Progress (%)"
+          error={progressInvalid ? progressError : undefined}
           value={progress}
           onChangeText={setProgress}
           keyboardType="numeric"
           returnKeyType="done"
+          // Enter keeps the focus here, so that a progress it refuses can be mended at once
+          // (react-native-web reads only the older of the two props).
+          submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={() => void submit()}
         />
         <View style={styles.photoRow}>

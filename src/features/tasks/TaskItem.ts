@@ -48,7 +48,16 @@ export class TaskItem {
 
   /** The card's subtitle: "IN_PROGRESS • 40% • Bobot 3 • Due —". */
   get subtitle(): string {
-    const due = this.dueDate ?? '—';
-    return `${this.status.toUpperCase()} • ${this.progress}% • Bobot ${this.weight} • Due ${due}`;
+    return this.subtitleStart + this.due;
+  }
+
+  /** The subtitle up to its due date: "IN_PROGRESS • 40% • Bobot 3 • ". */
+  get subtitleStart(): string {
+    return `${this.status.toUpperCase()} • ${this.progress}% • Bobot ${this.weight} • `;
+  }
+
+  /** The subtitle's end, which the card keeps on one line: "Due 2026-12-10". */
+  get due(): string {
+    return `Due ${this.dueDate ?? '—'}`;
   }
 }

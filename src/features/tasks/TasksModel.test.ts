@@ -10,10 +10,21 @@ quietLogForThisFile();
 
 const session = { readToken: async () => 'token-1' };
 
+const models: TasksModel[] = [];
+
+// A claim or a realisation that was accepted loads the list again in the background: it ends
+// within its own test.
+afterEach(async () => {
+  for (const model of models.splice(0)) {
+    await waitUntil(() => !model.loading);
+  }
+});
+
 /** A model over a real client against the test server, which answers from `replies`. */
 function modelWith(replies: Replies) {
   server.handler = serviceWith({ replies });
   const model = new TasksModel(new ApiClient({ baseUrl: server.baseUrl, session }));
+  models.push(model);
   const seen: { loading: boolean; items: number }[] = [];
   model.addListener(() => seen.push({ loading: model.loading, items: model.items.length }));
   return { model, seen };
@@ -177,12 +188,38 @@ describe('open tasks and claims', () => {
     ['a conflict', json({ message: 'taken' }, 409), false],
     ['a reply that is not an object', json([1]), false],
   ])('%s', async (_, reply, accepted) => {
-    const { model, seen } = modelWith({ 'POST /api/mobile/tasks/7/claim': reply });
+    const { model, seen } = modelWith({
+      'POST /api/mobile/tasks/7/claim': reply,
+      [myTasks]: json({ data: [task(7, { status: 'in_progress' })] }),
+    });
     expect(await model.claim(7n)).toBe(accepted);
-    expect(requestPaths(server.requests)).toEqual(['POST /api/mobile/tasks/7/claim']);
-    expect(seen).toEqual([]);
+    expect(requestPaths(server.requests)[0]).toBe('POST /api/mobile/tasks/7/claim');
+    if (!accepted) {
+      expect(server.requests).toHaveLength(1);
+      expect(seen).toEqual([]);
+    }
+  });
+
+  test('an accepted claim loads page 1 of the list again, under the filter it had', async () => {
+    const { model } = modelWith({
+      'POST /api/mobile/tasks/7/claim': json({ data: { id: 7 } }),
+      [myTasks]: (request) => json({ data: [task(7, { status: query(request).get('status') })] }),
+    });
+    await model.reload('open');
+    await model.claim(7n);
+    await waitUntil(() => !model.loading);
+    expect(requestPaths(server.requests)).toEqual([
+      'GET /api/mobile/tasks/my?status=open&page=1&per_page=10',
+      'POST /api/mobile/tasks/7/claim',
+      'GET /api/mobile/tasks/my?status=open&page=1&per_page=10',
+    ]);
+    expect(model.items.map((item) => [item.id, item.status])).toEqual([[7n, 'open']]);
   });
 });
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('a filed realisation', () => {
   test("shows on its row with the reply's progress and status; other replies change nothing", async () => {
@@ -199,5 +236,23 @@ describe('a filed realisation', () => {
       'DONE • 100% • Bobot 1 • Due —',
       'OPEN • 0% • Bobot 1 • Due —',
     ]);
+    await waitUntil(() => !model.loading);
+  });
+
+  test('then loads the list again under its filter, which the new status may leave', async () => {
+    let progress = 0;
+    const { model } = modelWith({
+      [myTasks]: () => json({ data: progress === 0 ? [task(12, { progress })] : [] }),
+    });
+    await model.reload('open');
+    expect(model.items.map((item) => item.id)).toEqual([12n]);
+    progress = 55;
+    model.showFiled({ data: { task: { id: 12n, progress: 55n, status: 'in_progress' } } });
+    expect(model.items[0].subtitle).toBe('IN_PROGRESS • 55% • Bobot 1 • Due —');
+    await waitUntil(() => !model.loading);
+    expect(model.items).toEqual([]);
+    expect(requestPaths(server.requests).at(-1)).toBe(
+      'GET /api/mobile/tasks/my?status=open&page=1&per_page=10',
+    );
   });
 });

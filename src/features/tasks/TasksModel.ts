@@ -28,8 +28,17 @@ export class TasksModel extends ChangeNotifier {
     return this.pageLoad.busy;
   }
 
+  /** The last page asked for did not arrive; it is asked for again by `loadNextPage`. */
+  get pageFailed(): boolean {
+    return this.pageLoad.failed;
+  }
+
   get openClaimLoading(): boolean {
     return this.openClaimLoad.busy;
+  }
+
+  get openClaimFailed(): boolean {
+    return this.openClaimLoad.failed;
   }
 
   /** Starts the list again from page 1, under `status` when given. */
@@ -45,15 +54,37 @@ export class TasksModel extends ChangeNotifier {
     await this.loadNextPage();
   }
 
+  /**
+   * "Muat ulang" on the tasks list: page 1 again under the current filter, the rows shown
+   * until it arrives. Anything that should go out before the list is read again belongs here.
+   */
+  refresh(): Promise<void> {
+    return this.reloadInPlace();
+  }
+
   /** Loads the next page, unless one is in flight or the last one has arrived. */
   async loadNextPage(): Promise<void> {
     if (this.pageLoad.busy || !this.hasMore) return;
-    const requested = this.page;
+    await this.loadPage(this.page);
+  }
+
+  /**
+   * Page 1 again under the current filter, in place of the rows shown, which stay until it
+   * arrives: the row whose button opened a page is still there when the focus goes back to
+   * it. A page in flight is dropped, as by `reload`.
+   */
+  private async reloadInPlace(): Promise<void> {
+    this.pageLoad.discardRunning();
+    await this.loadPage(1);
+  }
+
+  /** Page 1 replaces the rows; a later page is appended to them. */
+  private async loadPage(requested: number): Promise<void> {
     await this.pageLoad.run(
       () => this.api.myTasks(requested, this.status),
       (reply) => {
         const tasks = pageRows(reply).map(TaskItem.fromJson);
-        this.items = [...this.items, ...tasks];
+        this.items = requested === 1 ? tasks : [...this.items, ...tasks];
         this.hasMore = BigInt(requested) < lastPage(reply);
         this.page = requested + 1;
       },
@@ -69,10 +100,14 @@ export class TasksModel extends ChangeNotifier {
     );
   }
 
-  /** Claims an open task; answers whether the service accepted. */
+  /**
+   * Claims an open task; answers whether the service accepted. An accepted claim starts the
+   * user's list again under its filter, so that the task is there when the list shows next.
+   */
   async claim(taskId: bigint): Promise<boolean> {
     try {
       await this.api.claimTask(taskId);
+      this.listChanged();
       return true;
     } catch (error) {
       logFailure('Claim', error);
@@ -81,19 +116,33 @@ export class TasksModel extends ChangeNotifier {
   }
 
   /**
-   * Shows a filed realisation's effect on its row: the reply's "data"."task" gives the
-   * task's progress and status now. A reply without them changes nothing.
+   * Shows a filed realisation's effect: the reply's "data"."task" gives the task's progress
+   * and status now, shown on its row at once; the list is then loaded again under its filter,
+   * which the new status may take the row out of.
    */
   showFiled(reply: JsonMap): void {
     const data = reply.data;
     const task = isJsonMap(data) && isJsonMap(data.task) ? data.task : undefined;
     const { id, progress, status } = task ?? {};
-    if (typeof id !== 'bigint' || typeof progress !== 'bigint' || typeof status !== 'string')
-      return;
-    if (!this.items.some((item) => item.id === id)) return;
-    this.items = this.items.map((item) =>
-      item.id === id ? item.withProgress(progress, status) : item,
-    );
-    this.notifyListeners();
+    if (
+      typeof id === 'bigint' &&
+      typeof progress === 'bigint' &&
+      typeof status === 'string' &&
+      this.items.some((item) => item.id === id)
+    ) {
+      this.items = this.items.map((item) =>
+        item.id === id ? item.withProgress(progress, status) : item,
+      );
+      this.notifyListeners();
+    }
+    this.listChanged();
+  }
+
+  /**
+   * The user's own tasks changed on the service: the list is loaded again in the background,
+   * without holding up the action's answer. Its outcome shows on the list like any load's.
+   */
+  private listChanged(): void {
+    this.reloadInPlace().catch((error: unknown) => logFailure('Tasks', error));
   }
 }

@@ -4,13 +4,17 @@ import { type JsonMap, textOr } from '../../core/json';
 export interface OpenTaskCard {
   id: bigint | undefined;
   title: string;
+  /** The subtitle up to its due date: "Bobot 2 • ". */
   subtitle: string;
+  /** The subtitle's end, kept on one line: "Due 2025-08-01". */
+  due: string;
 }
 
 export function openTaskCard(task: JsonMap): OpenTaskCard {
   return {
     id: typeof task.id === 'bigint' ? task.id : undefined,
     title: textOr(task.title, ''),
-    subtitle: `Bobot ${textOr(task.weight, '—')} • Due ${textOr(task.due_date, '—')}`,
+    subtitle: `Bobot ${textOr(task.weight, '—')} • `,
+    due: `Due ${textOr(task.due_date, '—')}`,
   };
 }
