@@ -178,7 +178,7 @@ const checks = screens.flatMap((screen) => [
   ...(screen.wide ? [[`${screen.name} at 1280×800`, screen, wide] as const] : []),
 ]);
 
-const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 interface Violation {
   id: string;

@@ -1,18 +1,29 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type ChatMessage } from './ChatMessage';
 import { chatColors } from './chatStyle';
+import { speakerOf } from './speakers';
 import { spacing } from '../../app/AppTheme';
+import { ScreenReaderText } from '../../ui/ScreenReaderText';
 
-/** One message: the user's on the right in blue, every other role on the left. */
+/**
+ * One message: the user's on the right in blue, every other role on the left. Screen readers
+ * hear who wrote it before its text.
+ */
 export function ChatBubble({ message }: { message: ChatMessage }) {
   const mine = message.role === 'user';
+  const speaker = speakerOf(message);
   return (
     <View
       testID={mine ? 'bubble-user' : 'bubble-assistant'}
       style={mine ? styles.user : assistantBubbleStyle}
+      {...(Platform.OS !== 'web' && {
+        accessible: true,
+        accessibilityLabel: `${speaker}: ${message.content}`,
+      })}
     >
+      <ScreenReaderText>{`${speaker}: `}</ScreenReaderText>
       <Text style={mine ? styles.userText : styles.assistantText}>{message.content}</Text>
     </View>
   );

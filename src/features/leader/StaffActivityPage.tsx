@@ -36,7 +36,7 @@ export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
         <CenteredSpinner />
       ) : (
         <ScrollView {...scrollRegion(title)} contentContainerStyle={styles.list}>
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Tugas Aktif
           </Text>
           {activeTasks.map((task, i) => (
@@ -46,7 +46,7 @@ export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
               subtitle={taskSubtitle(task, { withWeight: false })}
             />
           ))}
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Realisasi Terbaru
           </Text>
           {recentRealisations.map((realisation, i) => (

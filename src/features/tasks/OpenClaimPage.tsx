@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, type View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { TasksModel } from './TasksModel';
@@ -12,46 +12,77 @@ import { useModel, useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { PushedPage } from '../../ui/PushedPage';
+import { focusElement } from '../../ui/focusElement';
 import { useIsMounted } from '../../ui/useIsMounted';
 
 function loadOpenClaim(tasks: TasksModel): Promise<void> {
   return tasks.loadOpenClaim().catch((error: unknown) => logFailure('Open claims', error));
 }
 
-/** The open tasks nobody holds yet, each with its "Claim" button. */
+/**
+ * The open tasks nobody holds yet, each with its "Claim" button. A claimed task's row goes
+ * away with the reload that follows, and the focus with it: it then moves to the "Claim" of
+ * the row that took its place (the last one, when it was last), or to the page's heading
+ * when none is left.
+ */
 export function OpenClaimPage(_: RouteProps<'OpenClaim'>) {
   const tasks = useWatch(TasksModel);
   const messages = useModel(MessageBar);
   const isMounted = useIsMounted();
+  const heading = useRef<View>(null);
+  const claimButtons = useRef<(View | null)[]>([]);
+  const [focusRow, setFocusRow] = useState<number>();
 
   useEffect(() => void loadOpenClaim(tasks), [tasks]);
 
+  const rowCount = tasks.openClaim.length;
+  const loading = tasks.openClaimLoading;
+  useEffect(() => {
+    if (focusRow === undefined || loading) return;
+    // The list draws its rows in the commit that ends the load; focus on the next frame.
+    const frame = requestAnimationFrame(() => {
+      setFocusRow(undefined);
+      const row = Math.min(focusRow, rowCount - 1);
+      focusElement(row >= 0 ? (claimButtons.current[row] ?? null) : heading.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [focusRow, loading, rowCount]);
+
   // Each press runs on its own: two presses send two claims and show two outcomes.
-  const claim = async (taskId: bigint | undefined) => {
+  const claim = async (taskId: bigint | undefined, row: number) => {
     if (taskId === undefined) return;
     const claimed = await tasks.claim(taskId);
     if (!isMounted()) return;
     if (!claimed) return messages.show('Gagal claim');
     messages.show('Berhasil di-claim');
     await loadOpenClaim(tasks);
+    if (isMounted()) setFocusRow(row);
   };
 
   return (
-    <PushedPage title="Open-Claim Tasks">
-      {tasks.openClaimLoading ? (
+    <PushedPage title="Open-Claim Tasks" headingRef={heading}>
+      {loading ? (
         <CenteredSpinner />
       ) : (
         <FlatList
           data={tasks.openClaim.map(openTaskCard)}
           keyExtractor={(card, index) => `${card.id ?? 'x'}-${index}`}
           contentContainerStyle={styles.list}
-          renderItem={({ item: card }) => (
+          renderItem={({ item: card, index }) => (
             <CardRow
               title={card.title}
               titleLines={2}
               subtitle={card.subtitle}
               trailing={
-                <Button mode="contained" onPress={() => void claim(card.id)}>
+                <Button
+                  ref={(button) => {
+                    claimButtons.current[index] = button;
+                  }}
+                  mode="contained"
+                  // The same word on screen; the name says which task it claims.
+                  accessibilityLabel={`Claim: ${card.title}`}
+                  onPress={() => void claim(card.id, index)}
+                >
                   Claim
                 </Button>
               }
