@@ -43,23 +43,30 @@ export function AssistantDock() {
     if (!open && closed.current) focusElement(corner.current);
   }, [open]);
 
+  const instant = useRef(true);
   const setOpened = (opening: boolean) => {
     closed.current = !opening;
-    setOpen(opening);
     // Without motion, or leaving the full-window page (no panel to shrink), it jumps.
-    if (reduceMotion || (!opening && placement.fullWindow)) {
-      animation.stopAnimation();
-      animation.setValue(opening ? 1 : 0);
+    instant.current = reduceMotion || (!opening && placement.fullWindow);
+    setOpen(opening);
+  };
+  // Runs once the panel of the new state is on screen: an animated value stops its animation
+  // when the last view it drives goes away, as the other state's panel does.
+  useEffect(() => {
+    if (instant.current) {
+      animation.setValue(open ? 1 : 0);
       return;
     }
-    Animated.timing(animation, {
-      toValue: opening ? 1 : 0,
+    const change = Animated.timing(animation, {
+      toValue: open ? 1 : 0,
       duration: PANEL_MS,
       easing: Easing.linear,
       // Width and height cannot run on the native driver.
       useNativeDriver: false,
-    }).start();
-  };
+    });
+    change.start();
+    return () => change.stop();
+  }, [open, animation]);
   const close = () => setOpened(false);
   const panel = useRef<View>(null);
   useEscapeKey(panel, close, open && !placement.fullWindow);

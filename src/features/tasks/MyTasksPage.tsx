@@ -57,7 +57,7 @@ function TaskRow({ task }: { task: TaskItem }) {
         <IconAction
           icon={icons.addRealisation}
           label="Tambah Realisasi"
-          name={`Tambah Realisasi: ${task.title}`}
+          name={`Tambah Realisasi: ${task.title || '-'}`}
           color={colors.onSurfaceVariant}
           onPress={() =>
             navigation.navigate('RealisationForm', {

@@ -80,7 +80,7 @@ export function OpenClaimPage(_: RouteProps<'OpenClaim'>) {
                   }}
                   mode="contained"
                   // The same word on screen; the name says which task it claims.
-                  accessibilityLabel={`Claim: ${card.title}`}
+                  accessibilityLabel={`Claim: ${card.title || '-'}`}
                   onPress={() => void claim(card.id, index)}
                 >
                   Claim

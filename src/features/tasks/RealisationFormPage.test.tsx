@@ -31,7 +31,7 @@ async function openForm(reply: Reply, takePhoto?: TakePhoto) {
     takePhoto,
   });
   await pressTab('Tugas');
-  await fireEvent.press(await screen.findByLabelText('Tambah Realisasi'));
+  await fireEvent.press(await screen.findByLabelText('Tambah Realisasi: Susun laporan'));
   await screen.findByLabelText('Progress (%)');
   return app;
 }
