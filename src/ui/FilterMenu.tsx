@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -88,6 +88,9 @@ export function FilterMenu({
   const [focused, setFocused] = useState(checkedIndex);
   const anchorSurface = useRef<View>(null);
   useControlStates(anchorSurface, { 'aria-haspopup': 'menu', 'aria-expanded': open });
+  // One function for the menu's life: Paper's Menu drops its Escape listener whenever it is
+  // handed a new one, and the menu re-renders as the focus moves among its entries.
+  const dismiss = useCallback(() => setOpen(false), []);
   const choose = (choice: FilterChoice) => {
     setOpen(false);
     onChoose(choice.value);
@@ -133,7 +136,7 @@ export function FilterMenu({
     <Menu
       key={openings}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={dismiss}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       overlayAccessibilityLabel="Tutup pilihan"
