@@ -130,6 +130,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is some 20 characters wide unless allowed to shrink: on a very
+    // narrow window it would push the send button off screen.
+    minWidth: 0,
     height: 46,
     paddingHorizontal: spacing.md,
     borderRadius: radius.control,
