@@ -38,7 +38,10 @@ async function snapTasks(page: Page): Promise<void> {
 
   await page.getByRole('button', { name: 'Open-Claim' }).click();
   await page.getByText('Open-Claim Tasks').waitFor();
-  await page.getByRole('button', { name: 'Claim', exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Claim: / })
+    .first()
+    .waitFor();
   await snap(page, 'open-claim');
   await page.getByLabel('Kembali').click();
 
