@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { type Page } from 'playwright-core';
 
-import { ensureWebExport, signIn, startWebApp } from './webApp';
+import { ensureWebExport, signIn, startWebApp, type WebApp } from './webApp';
 
 const sizes = [
   { width: 360, height: 640 },
@@ -54,6 +54,35 @@ async function snapTasks(page: Page): Promise<void> {
   await page.getByText('lapangan.jpg').waitFor();
   await snap(page, 'realisation-form');
   await page.getByLabel('Kembali').click();
+}
+
+/**
+ * The assistant at 400 % zoom of a 1280 by 1024 window, where it fills the window, and the
+ * leader's dashboard with its panel under Windows high contrast (forced colours).
+ */
+async function snapZoomedAndForcedColours(web: WebApp): Promise<void> {
+  const zoomed = await web.openPage({ width: 320, height: 256 });
+  await signIn(zoomed, 'staf1@pranalo.test');
+  await zoomed.getByText(/^Halo, /).waitFor();
+  await zoomed.getByLabel('Buka Asisten AI').click();
+  await zoomed.getByLabel('Pertanyaan').fill('Apa yang terlambat?');
+  await zoomed.getByLabel('Pertanyaan').press('Enter');
+  await zoomed
+    .getByText(/lewat tenggat/)
+    .first()
+    .waitFor();
+  await snap(zoomed, 'assistant');
+  await zoomed.context().close();
+
+  const forced = await web.openPage({ width: 360, height: 640 });
+  await forced.emulateMedia({ forcedColors: 'active' });
+  await signIn(forced, 'pimpinan@pranalo.test');
+  await forced.getByText(/ selesai$/).waitFor();
+  await snap(forced, 'dashboard-leader-forced-colours');
+  await forced.getByLabel('Buka Asisten AI').click();
+  await forced.getByLabel('Pertanyaan').waitFor();
+  await snap(forced, 'assistant-forced-colours');
+  await forced.context().close();
 }
 
 async function main(): Promise<void> {
@@ -136,6 +165,7 @@ async function main(): Promise<void> {
       await snap(page, 'assistant-history');
       await page.context().close();
     }
+    await snapZoomedAndForcedColours(web);
   } finally {
     await web.close();
   }

@@ -35,4 +35,6 @@ export function ScreenHeading({
   );
 }
 
-const styles = StyleSheet.create({ heading: { outlineWidth: 0 } });
+// A solid outline of no width: with the browser's own style ("auto") Chromium draws its focus
+// ring whatever the width.
+const styles = StyleSheet.create({ heading: { outlineStyle: 'solid', outlineWidth: 0 } });
