@@ -4,14 +4,17 @@ import { type Page } from 'playwright-core';
 
 import { signIn, startWebApp, type WebApp } from './webApp';
 
-// axe-core checks every screen listed here for WCAG 2.1 A and AA failures. A new page joins
-// by adding an entry that brings the browser to it.
+// axe-core checks every screen listed here for WCAG 2.1 A and AA failures and for its
+// best-practice rules (landmarks, heading order, one h1...). A new page joins by adding an
+// entry that brings the browser to it.
 
 interface Screen {
   name: string;
   open(page: Page): Promise<void>;
   /** Also checked on a wide window. */
   wide?: boolean;
+  /** Also checked at 400 % zoom of a 1280 by 1024 window. */
+  zoomed?: boolean;
 }
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
@@ -79,13 +82,14 @@ const screens: Screen[] = [
   {
     name: 'staff dashboard',
     wide: true,
+    zoomed: true,
     open: async (page) => {
       await signIn(page, 'staf1@pranalo.test');
       await page.getByText('Saran AI Singkat').waitFor();
       await page.getByText(/^• /).first().waitFor();
     },
   },
-  { name: 'my tasks', wide: true, open: staffTasks },
+  { name: 'my tasks', wide: true, zoomed: true, open: staffTasks },
   {
     name: 'my tasks with the status menu open',
     open: async (page) => {
@@ -99,7 +103,10 @@ const screens: Screen[] = [
     open: async (page) => {
       await staffTasks(page);
       await page.getByRole('button', { name: 'Open-Claim' }).click();
-      await page.getByRole('button', { name: 'Claim', exact: true }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Claim: / })
+        .first()
+        .waitFor();
     },
   },
   { name: 'realisation form', open: realisationForm },
@@ -159,7 +166,8 @@ const screens: Screen[] = [
         .waitFor();
     },
   },
-  { name: 'assistant with a reply', wide: true, open: assistant },
+  // At 400 % zoom the assistant is a full-window page.
+  { name: 'assistant with a reply', wide: true, zoomed: true, open: assistant },
   {
     name: 'assistant with the history panel',
     open: async (page) => {
@@ -173,12 +181,14 @@ const screens: Screen[] = [
 
 const phone = { width: 360, height: 640 };
 const wide = { width: 1280, height: 800 };
+const zoomed = { width: 320, height: 256 };
 const checks = screens.flatMap((screen) => [
   [`${screen.name} at 360×640`, screen, phone] as const,
   ...(screen.wide ? [[`${screen.name} at 1280×800`, screen, wide] as const] : []),
+  ...(screen.zoomed ? [[`${screen.name} at 320×256`, screen, zoomed] as const] : []),
 ]);
 
-const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const rules = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 interface Violation {
   id: string;
@@ -194,7 +204,7 @@ async function violations(page: Page): Promise<string[]> {
   // Let entry animations (message bar, floating labels) finish before colours are measured.
   await page.waitForTimeout(400);
   const found = (await page.evaluate(
-    `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(wcag21)} } })
+    `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(rules)} } })
       .then((result) => result.violations)`,
   )) as Violation[];
   return found.map(
@@ -209,12 +219,15 @@ beforeAll(async () => {
 });
 afterAll(() => web?.close());
 
-test.each(checks)('%s has no WCAG 2.1 A or AA violations', async (_name, screen, size) => {
-  const page = await web.openPage(size);
-  try {
-    await screen.open(page);
-    expect(await violations(page)).toEqual([]);
-  } finally {
-    await page.context().close();
-  }
-});
+test.each(checks)(
+  '%s: no axe violations (WCAG 2.1 A, AA, best practice)',
+  async (_name, screen, size) => {
+    const page = await web.openPage(size);
+    try {
+      await screen.open(page);
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  },
+);

@@ -1,6 +1,6 @@
-import { type Locator, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { signIn, startWebApp, type WebApp } from './webApp';
+import { holdReplies, isUncovered, signIn, startWebApp, type WebApp } from './webApp';
 
 let web: WebApp;
 beforeAll(async () => {
@@ -8,25 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => web?.close());
 
-/** Holds the replies to POST /api/chat/send until `release`, so the typing indicator shows. */
-async function holdSends(page: Page) {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/chat/send', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return () => release();
-}
-
-/** Whether a tap at the middle of `locator` lands on it, not on something drawn over it. */
-async function isUncovered(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return box.top >= 0 && hit !== null && element.contains(hit);
-  });
-}
+/** Holds the replies to POST /api/chat/send until released, so the typing indicator shows. */
+const holdSends = (page: Page) => holdReplies(page, '**/api/chat/send');
 
 describe.each([
   { width: 360, height: 640 },

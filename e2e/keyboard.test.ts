@@ -1,4 +1,4 @@
-import { demoPassword, signIn, webAppForThisFile } from './webApp';
+import { demoPassword, holdReplies, openAssistant, signIn, webAppForThisFile } from './webApp';
 
 const app = webAppForThisFile((page) =>
   page.getByRole('button', { name: 'Masuk', exact: true }).waitFor(),
@@ -127,6 +127,16 @@ describe('keyboard use of the web build', () => {
     await app.page.keyboard.press('ArrowUp');
     expect(await focused()).toBe('Semua');
 
+    // The entries are one Tab stop, and Tab does not leave the open menu.
+    await app.page.keyboard.press('Tab');
+    expect(await focused()).toBe('Semua');
+    await app.page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Semua');
+    const entryStops = await app.page
+      .getByRole('radio')
+      .evaluateAll((radios) => radios.filter((radio) => radio.tabIndex === 0).length);
+    expect(entryStops).toBe(1);
+
     // Escape closes without a choice and gives the focus back to the drop-down.
     await app.page.keyboard.press('Escape');
     await checked.waitFor({ state: 'detached' });
@@ -138,8 +148,9 @@ describe('keyboard use of the web build', () => {
     await app.page.keyboard.press('Space');
     await expectFocus('Status: Open');
 
+    // Reopened, the menu starts on the chosen entry.
     await app.page.keyboard.press('Enter');
-    await expectFocus('Aktif');
+    await expectFocus('Open');
     await app.page.keyboard.press('End');
     await app.page.keyboard.press('Enter');
     await expectFocus('Status: Semua');
@@ -147,14 +158,17 @@ describe('keyboard use of the web build', () => {
 
   test('"Tambah Realisasi" opens the form on its heading, Enter in the progress saves, the focus returns', async () => {
     await openMyTasks();
-    expect(await tabStops(6)).toEqual([
+    const stops = await tabStops(6);
+    // The row's button says which task it acts on.
+    expect(stops).toEqual([
       'Logout',
       'Status: Aktif',
       'Laporan tertunda',
       'Open-Claim',
       'Muat ulang',
-      'Tambah Realisasi',
+      expect.stringMatching(/^Tambah Realisasi: .+/),
     ]);
+    const rowAction = stops[5];
     await app.page.keyboard.press('Enter');
     await app.page.getByRole('heading', { name: 'Tambah Realisasi' }).waitFor();
     expect(await focused()).toBe('Tambah Realisasi');
@@ -177,7 +191,7 @@ describe('keyboard use of the web build', () => {
     expect((await saved).status()).toBe(201);
     await app.page.getByText('Realisasi disimpan').waitFor();
     await app.page.getByRole('button', { name: 'Status: Aktif' }).waitFor();
-    await expectFocus('Tambah Realisasi');
+    await expectFocus(rowAction);
     // The app moved the focus back: the button's tooltip does not show for it.
     await app.page.waitForTimeout(300);
     expect(await app.page.getByText('Tambah Realisasi', { exact: true }).count()).toBe(0);
@@ -193,6 +207,9 @@ describe('keyboard use of the web build', () => {
     await app.page.keyboard.press('Enter');
     await app.page.getByTestId('bubble-user').getByText('Apa yang terlambat?').waitFor();
     expect(await app.page.getByLabel('Pertanyaan').inputValue()).toBe('');
+    // The field keeps the focus for the next question (react-native-web would blur it).
+    await app.page.waitForTimeout(100);
+    expect(await focused()).toBe('Pertanyaan');
     await app.page
       .getByTestId('bubble-assistant')
       .getByText(/lewat tenggat/)
@@ -225,5 +242,100 @@ describe('keyboard use of the web build', () => {
     await app.page.keyboard.press('Enter');
     await app.page.getByText('Realisasi Terbaru').waitFor({ state: 'detached' });
     await expectFocus(name);
+  });
+
+  test('after a failed sign-in the focus stays where Enter was pressed: the password or "Masuk"', async () => {
+    await app.page.getByLabel('Email', { exact: true }).fill('staf1@pranalo.test');
+    const password = app.page.getByLabel('Password', { exact: true });
+    await password.fill('salah-sekali');
+    await password.press('Enter');
+    await app.page.getByText('Login gagal').waitFor();
+    await app.page.waitForTimeout(100);
+    expect(await focused()).toBe('Password');
+
+    // The busy button keeps the focus: it is marked disabled, and a second press sends nothing.
+    const attempts: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/login')) attempts.push(request.method());
+    });
+    const release = await holdReplies(app.page, '**/api/auth/login');
+    await app.page.getByRole('button', { name: 'Masuk', exact: true }).focus();
+    await app.page.keyboard.press('Enter');
+    const busy = app.page.getByRole('button', { name: 'Masuk...' });
+    await busy.waitFor();
+    expect(await focused()).toBe('Masuk...');
+    expect(await busy.getAttribute('aria-disabled')).toBe('true');
+    await app.page.keyboard.press('Enter');
+    release();
+    await app.page.getByRole('button', { name: 'Masuk', exact: true }).waitFor();
+    expect(await focused()).toBe('Masuk');
+    expect(attempts).toEqual(['POST']);
+  });
+
+  test('a failed save keeps the focus on the progress field, or on "Simpan"', async () => {
+    await app.page.route('**/api/mobile/realisations', (route) =>
+      route.fulfill({ status: 422, json: { message: 'progress tidak valid' } }),
+    );
+    await openMyTasks();
+    await app.page
+      .getByRole('button', { name: /^Tambah Realisasi: / })
+      .first()
+      .click();
+    const progress = app.page.getByLabel('Progress (%)');
+    await progress.focus();
+    let saved = app.page.waitForResponse('**/api/mobile/realisations');
+    await progress.press('Enter');
+    await saved;
+    await app.page.getByText('Gagal simpan realisasi').waitFor();
+    await app.page.waitForTimeout(100);
+    expect(await focused()).toBe('Progress (%)');
+
+    await app.page.getByRole('button', { name: 'Simpan' }).focus();
+    saved = app.page.waitForResponse('**/api/mobile/realisations');
+    await app.page.keyboard.press('Enter');
+    await saved;
+    await app.page.getByRole('button', { name: 'Simpan', exact: true }).waitFor();
+    expect(await focused()).toBe('Simpan');
+  });
+
+  test('a claimed row goes with its focus: to the next "Claim", or the heading when none is left', async () => {
+    await openMyTasks();
+    await app.page.getByRole('button', { name: 'Open-Claim' }).click();
+    const claims = app.page.getByRole('button', { name: /^Claim: / });
+    await claims.first().waitFor();
+    const names = await claims.evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label') ?? ''),
+    );
+    expect(names.length).toBeGreaterThan(1);
+    // The button shows only "Claim"; its name says which task.
+    expect(await claims.first().innerText()).toBe('Claim');
+    await claims.first().focus();
+    await app.page.keyboard.press('Enter');
+    await app.page.getByText('Berhasil di-claim').waitFor();
+    await expectFocus(names[1]);
+
+    // The service has no open task left after this claim.
+    await app.page.route('**/api/mobile/tasks/open-claim?*', (route) =>
+      route.fulfill({ json: { data: [] } }),
+    );
+    await app.page.keyboard.press('Enter');
+    await claims.first().waitFor({ state: 'detached' });
+    await app.page.waitForFunction(
+      () => document.activeElement?.getAttribute('role') === 'heading',
+    );
+    expect(await focused()).toBe('Open-Claim Tasks');
+  });
+
+  test('"Kirim" hands the focus to the question; Escape closes the panel onto the dock button', async () => {
+    await openAssistant(app.page);
+    await app.page.getByLabel('Pertanyaan').fill('Tenggat terdekat?');
+    await app.page.getByRole('button', { name: 'Kirim' }).focus();
+    await app.page.keyboard.press('Enter');
+    await app.page.getByTestId('bubble-user').getByText('Tenggat terdekat?').waitFor();
+    await expectFocus('Pertanyaan');
+
+    await app.page.keyboard.press('Escape');
+    await app.page.getByLabel('Pertanyaan').waitFor({ state: 'detached' });
+    await expectFocus('Buka Asisten AI');
   });
 });

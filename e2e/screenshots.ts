@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { type Page, type Route } from 'playwright-core';
 
-import { ensureWebExport, signIn, startWebApp } from './webApp';
+import { ensureWebExport, signIn, startWebApp, type WebApp } from './webApp';
 import { encodePng } from '../server/images/png';
 
 const sizes = [
@@ -48,7 +48,10 @@ async function snapTasks(page: Page): Promise<void> {
 
   await page.getByRole('button', { name: 'Open-Claim' }).click();
   await page.getByText('Open-Claim Tasks').waitFor();
-  await page.getByRole('button', { name: 'Claim', exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Claim: / })
+    .first()
+    .waitFor();
   await snap(page, 'open-claim');
   await page.getByLabel('Kembali').click();
 
@@ -146,6 +149,35 @@ async function snapOutbox(page: Page): Promise<void> {
   await page.getByLabel('Kembali').click();
 }
 
+/**
+ * The assistant at 400 % zoom of a 1280 by 1024 window, where it fills the window, and the
+ * leader's dashboard with its panel under Windows high contrast (forced colours).
+ */
+async function snapZoomedAndForcedColours(web: WebApp): Promise<void> {
+  const zoomed = await web.openPage({ width: 320, height: 256 });
+  await signIn(zoomed, 'staf1@pranalo.test');
+  await zoomed.getByText(/^Halo, /).waitFor();
+  await zoomed.getByLabel('Buka Asisten AI').click();
+  await zoomed.getByLabel('Pertanyaan').fill('Apa yang terlambat?');
+  await zoomed.getByLabel('Pertanyaan').press('Enter');
+  await zoomed
+    .getByText(/lewat tenggat/)
+    .first()
+    .waitFor();
+  await snap(zoomed, 'assistant');
+  await zoomed.context().close();
+
+  const forced = await web.openPage({ width: 360, height: 640 });
+  await forced.emulateMedia({ forcedColors: 'active' });
+  await signIn(forced, 'pimpinan@pranalo.test');
+  await forced.getByText(/ selesai$/).waitFor();
+  await snap(forced, 'dashboard-leader-forced-colours');
+  await forced.getByLabel('Buka Asisten AI').click();
+  await forced.getByLabel('Pertanyaan').waitFor();
+  await snap(forced, 'assistant-forced-colours');
+  await forced.context().close();
+}
+
 async function main(): Promise<void> {
   await ensureWebExport();
   await mkdir(folder, { recursive: true });
@@ -241,6 +273,7 @@ async function main(): Promise<void> {
       await snap(page, 'assistant-failed-question');
       await page.context().close();
     }
+    await snapZoomedAndForcedColours(web);
   } finally {
     await web.close();
   }

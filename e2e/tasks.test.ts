@@ -35,13 +35,13 @@ test('a staff member claims open tasks, pages through all their tasks and files 
   await app.page.getByRole('button', { name: 'Open-Claim' }).click();
   await app.page.getByText('Open-Claim Tasks').waitFor();
   for (let claims = 0; claims < 2; claims++) {
-    const before = await app.page.getByRole('button', { name: 'Claim', exact: true }).count();
-    await app.page.getByRole('button', { name: 'Claim', exact: true }).first().click();
+    const before = await app.page.getByRole('button', { name: /^Claim: / }).count();
+    await app.page
+      .getByRole('button', { name: /^Claim: / })
+      .first()
+      .click();
     await app.page.getByText('Berhasil di-claim').waitFor();
-    await expectCount(
-      () => app.page.getByRole('button', { name: 'Claim', exact: true }).count(),
-      before - 1,
-    );
+    await expectCount(() => app.page.getByRole('button', { name: /^Claim: / }).count(), before - 1);
   }
   await app.page.getByLabel('Kembali').click();
 

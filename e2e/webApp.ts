@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { type RunningService, startService } from '../server/service';
@@ -105,4 +105,42 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/** Holds the replies to requests matching `url` until the answer is called. */
+export async function holdReplies(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+/** Signs in and opens the assistant's panel (or page) with the dock button. */
+export async function openAssistant(page: Page, email = 'staf1@pranalo.test'): Promise<void> {
+  await signIn(page, email);
+  await page.getByRole('heading', { name: /^Halo, / }).waitFor();
+  await page.getByRole('button', { name: 'Buka Asisten AI' }).click();
+  await page.getByLabel('Pertanyaan').waitFor();
+  // The panel grows for 220 ms.
+  await page.waitForTimeout(400);
+}
+
+/**
+ * Whether `locator` lies wholly inside the window and a tap at its middle lands on it, not
+ * on something drawn over it.
+ */
+export async function isUncovered(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside =
+      box.top >= 0 &&
+      box.left >= 0 &&
+      box.bottom <= window.innerHeight &&
+      box.right <= window.innerWidth;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return inside && hit !== null && element.contains(hit);
+  });
 }

@@ -46,6 +46,7 @@ export function MessageBarHost() {
   const message = bar.message;
   // The live region stays mounted while no message shows: screen readers announce text
   // that arrives in a region they already know, not a region that appears with its text.
+  // It is the only one: the snackbar's own live region, inside it, is switched off.
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -59,6 +60,7 @@ export function MessageBarHost() {
         visible={message !== undefined}
         duration={messageDuration}
         onDismiss={() => message && bar.dismiss(message.id)}
+        accessibilityLiveRegion={undefined}
       >
         {message?.text ?? ''}
       </Snackbar>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { type IconName } from './icons';
+import { keepFocusOnSubmit } from './keepFocusOnSubmit';
 import { brand, radius } from '../app/AppTheme';
 
 export type AppTextInputHandle = ComponentRef<typeof NativeTextInput>;
@@ -67,6 +68,7 @@ export function AppTextInput({ error, label, icon, action, ref, ...props }: Prop
             />
           )
         }
+        {...keepFocusOnSubmit}
         {...props}
       />
       {invalid && (

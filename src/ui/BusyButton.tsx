@@ -1,6 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, type View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { useControlStates } from './controlStates';
 import { type IconName } from './icons';
 import { brand, radius } from '../app/AppTheme';
 
@@ -8,6 +10,10 @@ import { brand, radius } from '../app/AppTheme';
  * A raised button in the brand colour that, while busy, shows a small white spinner
  * and a busy label and cannot be pressed. The busy label says what is going on, so the
  * spinner itself is hidden from screen readers.
+ *
+ * On the web a busy button is marked disabled rather than disabled outright: a disabled
+ * button there drops the keyboard focus to the page, and a user who pressed it (with Enter,
+ * say) would have to find the form again after a failed attempt.
  */
 export function BusyButton({
   label,
@@ -25,8 +31,12 @@ export function BusyButton({
   height: number;
   onPress: () => void;
 }) {
+  const surface = useRef<View>(null);
+  const keepsFocus = Platform.OS === 'web';
+  useControlStates(surface, { 'aria-disabled': (keepsFocus && busy) || undefined });
   return (
     <Button
+      ref={surface}
       mode="contained"
       icon={
         busy
@@ -41,9 +51,11 @@ export function BusyButton({
             )
           : icon
       }
-      disabled={busy}
+      disabled={busy && !keepsFocus}
       accessibilityLabel={busy ? busyLabel : label}
-      onPress={onPress}
+      onPress={() => {
+        if (!busy) onPress();
+      }}
       buttonColor={brand.primary}
       textColor={brand.onPrimary}
       style={[styles.button, busy && styles.busy]}

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from './Icon';
+import { useControlStates } from './controlStates';
 import { icons } from './icons';
 import { type Focusable, indexAfterKey } from './rovingFocus';
 import { brand, spacing } from '../app/AppTheme';
@@ -19,12 +20,15 @@ export interface FilterChoice {
 function ChoiceItem({
   choice,
   checked,
+  tabStop,
   onPress,
   onFocus,
   ref,
 }: {
   choice: FilterChoice;
   checked: boolean;
+  /** Whether Tab reaches this entry: only one of the group's entries is a Tab stop. */
+  tabStop: boolean;
   onPress: () => void;
   onFocus: () => void;
   ref: (entry: Focusable | null) => void;
@@ -32,6 +36,7 @@ function ChoiceItem({
   return (
     <TouchableRipple
       ref={ref}
+      tabIndex={tabStop ? 0 : -1}
       onFocus={onFocus}
       accessibilityRole="radio"
       accessibilityLabel={choice.label}
@@ -54,6 +59,10 @@ function ChoiceItem({
 /**
  * A drop-down of filter choices showing the current one. Choosing an entry, the shown one
  * included, reports its value; closing the menu without a choice reports nothing.
+ *
+ * On the web the open menu keeps the keyboard: its entries are one Tab stop (the one last
+ * focused, the chosen one at first), the arrow keys move among them and Tab stays put, as
+ * the page behind the menu's overlay cannot be used until the menu closes.
  */
 export function FilterMenu({
   name,
@@ -75,7 +84,13 @@ export function FilterMenu({
   const [openings, setOpenings] = useState(0);
   const current = choices.find((choice) => choice.value === value);
   const entries = useRef<(Focusable | null)[]>([]);
-  const focused = useRef(0);
+  const checkedIndex = Math.max(0, choices.indexOf(current as FilterChoice));
+  const [focused, setFocused] = useState(checkedIndex);
+  const anchorSurface = useRef<View>(null);
+  useControlStates(anchorSurface, { 'aria-haspopup': 'menu', 'aria-expanded': open });
+  // One function for the menu's life: Paper's Menu drops its Escape listener whenever it is
+  // handed a new one, and the menu re-renders as the focus moves among its entries.
+  const dismiss = useCallback(() => setOpen(false), []);
   const choose = (choice: FilterChoice) => {
     setOpen(false);
     onChoose(choice.value);
@@ -84,19 +99,24 @@ export function FilterMenu({
   // (react-native-web presses only buttons with Space); Paper's Menu closes on Escape.
   const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
     const { key } = event.nativeEvent;
+    if (key === 'Tab') {
+      event.preventDefault();
+      return;
+    }
     if (key === ' ') {
       event.preventDefault();
-      const choice = choices[focused.current];
+      const choice = choices[focused];
       if (choice) choose(choice);
       return;
     }
-    const next = indexAfterKey(key, focused.current, choices.length, 'column');
+    const next = indexAfterKey(key, focused, choices.length, 'column');
     if (next === undefined) return;
     event.preventDefault();
     entries.current[next]?.focus?.();
   };
   const anchor = (
     <Button
+      ref={anchorSurface}
       mode="outlined"
       icon={icons.dropDown}
       contentStyle={styles.anchorContent}
@@ -104,6 +124,7 @@ export function FilterMenu({
       accessibilityHint="Buka pilihan"
       onPress={() => {
         setOpenings((count) => count + 1);
+        setFocused(checkedIndex);
         setOpen(true);
       }}
     >
@@ -115,29 +136,33 @@ export function FilterMenu({
     <Menu
       key={openings}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={dismiss}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       overlayAccessibilityLabel="Tutup pilihan"
       anchor={anchor}
     >
-      <View
-        accessibilityRole="radiogroup"
-        accessibilityLabel={name}
-        {...(Platform.OS === 'web' && { onKeyDown })}
-      >
-        {choices.map((choice, i) => (
-          <ChoiceItem
-            key={choice.value}
-            ref={(entry) => {
-              entries.current[i] = entry;
-            }}
-            choice={choice}
-            checked={choice.value === value}
-            onFocus={() => (focused.current = i)}
-            onPress={() => choose(choice)}
-          />
-        ))}
+      {/* A named region: the menu is drawn at the root of the page, outside its landmarks. */}
+      <View role="region" aria-label={`Pilihan ${name}`}>
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={name}
+          {...(Platform.OS === 'web' && { onKeyDown })}
+        >
+          {choices.map((choice, i) => (
+            <ChoiceItem
+              key={choice.value}
+              ref={(entry) => {
+                entries.current[i] = entry;
+              }}
+              choice={choice}
+              checked={choice.value === value}
+              tabStop={i === focused}
+              onFocus={() => setFocused(i)}
+              onPress={() => choose(choice)}
+            />
+          ))}
+        </View>
       </View>
     </Menu>
   );
@@ -145,8 +170,9 @@ export function FilterMenu({
 
 const styles = StyleSheet.create({
   anchorContent: { flexDirection: 'row-reverse' },
-  // White like the cards, so the chosen entry's blue reads at 4.5:1.
-  menu: { backgroundColor: brand.card },
+  // White like the cards, so the chosen entry's blue reads at 4.5:1. The transparent edge is
+  // drawn only by Windows high contrast, which drops the menu's shadow.
+  menu: { backgroundColor: brand.card, borderWidth: 1, borderColor: 'transparent' },
   item: { minWidth: 160, minHeight: 48, justifyContent: 'center', paddingRight: spacing.xl },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   mark: { width: 20, marginLeft: spacing.md },

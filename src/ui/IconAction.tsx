@@ -7,19 +7,22 @@ import { type IconName } from './icons';
 import { brand, radius, spacing } from '../app/AppTheme';
 
 /**
- * An app bar's icon button: one Tab stop named `label`, with the label as a tooltip that
- * shows while the pointer rests on it or the user's keyboard focus is on it. Focus that the
- * app moves there (back from a page the button opened) shows no tooltip: the user did not
- * ask for it, and it would stay until the focus moved on.
+ * An app bar's icon button: one Tab stop named `label` (or `name`, which says more), with
+ * the label as a tooltip that shows while the pointer rests on it or the user's keyboard focus
+ * is on it. Focus that the app moves there (back from a page the button opened) shows no
+ * tooltip: the user did not ask for it, and it would stay until the focus moved on.
  */
 export function IconAction({
   icon,
   label,
+  name = label,
   color,
   onPress,
 }: {
   icon: IconName;
   label: string;
+  /** The name for assistive technology, starting with `label`: "Tambah Realisasi: <task>". */
+  name?: string;
   color: string;
   onPress: () => void;
 }) {
@@ -30,7 +33,7 @@ export function IconAction({
       <Appbar.Action
         icon={icon}
         color={color}
-        accessibilityLabel={label}
+        accessibilityLabel={name}
         onPress={onPress}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon } from './Icon';
@@ -35,35 +35,49 @@ export function tileLayout(width: number, fontScale: number, height: TileHeight)
   };
 }
 
-/** The dashboards' grid of figure tiles; it is as tall as its rows and does not scroll. */
-export function MetricTileGrid({ tiles, height }: { tiles: MetricTile[]; height: TileHeight }) {
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const { fontScale } = useWindowDimensions();
-  const layout = width === undefined ? undefined : tileLayout(width, fontScale, height);
+/**
+ * The dashboards' grid of figure tiles; it is as tall as its rows and does not scroll. Its
+ * first frame already has the tiles, sized for the window less the page's `margin` on each
+ * side, so nothing below it moves when its own layout arrives (it then measures itself).
+ */
+export function MetricTileGrid({
+  tiles,
+  height,
+  margin,
+}: {
+  tiles: MetricTile[];
+  height: TileHeight;
+  /** The page's padding on either side of the grid. */
+  margin: number;
+}) {
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState<number | undefined>(undefined);
+  const width = measured ?? Math.max(0, window.width - 2 * margin);
+  const layout = tileLayout(width, window.fontScale, height);
   return (
     <View
       style={styles.grid}
       testID="metric-tile-grid"
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
-      {layout &&
-        tiles.map((tile) => (
-          <SectionCard
-            key={tile.label}
-            padding={spacing.md}
-            label={`${tile.label}: ${tile.value}`}
-            style={{ width: layout.tileWidth, height: layout.tileHeight }}
-          >
-            <Tile tile={tile} />
-          </SectionCard>
-        ))}
+      {tiles.map((tile) => (
+        <SectionCard
+          key={tile.label}
+          padding={spacing.md}
+          label={`${tile.label}: ${tile.value}`}
+          style={{ width: layout.tileWidth, height: layout.tileHeight }}
+        >
+          <Tile tile={tile} />
+        </SectionCard>
+      ))}
     </View>
   );
 }
 
+// The card reads as its label ("Peringkat: 3"); on the web its texts would repeat it.
 function Tile({ tile: { label, value, badge } }: { tile: MetricTile }) {
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} {...(Platform.OS === 'web' && { 'aria-hidden': true })}>
       {badge && (
         <View
           style={[styles.badge, { backgroundColor: withOpacity(badge.accent, 0.12) }]}

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -11,15 +11,18 @@ import { appBar, brand } from '../app/AppTheme';
 /**
  * A page pushed over the tabs: an app bar with its title, the way back and the page's
  * `actions` (its "Muat ulang"), then the body. Its title takes the focus as it opens; as it
- * closes the focus goes back to what opened it.
+ * closes the focus goes back to what opened it. `headingRef` points at the title, for a page
+ * that gives it the focus again later.
  */
 export function PushedPage({
   title,
   actions,
+  headingRef,
   children,
 }: {
   title: string;
   actions?: ReactNode;
+  headingRef?: RefObject<View | null>;
   children: ReactNode;
 }) {
   const navigation = useNavigation();
@@ -36,7 +39,7 @@ export function PushedPage({
         <Appbar.Content
           title={
             // One heading, which takes the focus; Paper would make a text title a second one.
-            <ScreenHeading>
+            <ScreenHeading ref={headingRef}>
               <Text variant="titleLarge" numberOfLines={1} style={appBar.titleStyle}>
                 {title}
               </Text>

@@ -1,18 +1,29 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useFocusOnMount } from './useFocusOnMount';
 
 /**
  * A screen's one top-level heading, which takes the focus when the screen appears. It is
- * not a control, so it draws no focus ring: Chrome draws its ring with `outline-style: auto`,
- * which ignores a width of 0, so the style is set too.
+ * not a control, so it draws no focus ring. `ref`, when given, is pointed at it too, so that
+ * the screen can give it the focus again later.
  */
-export function ScreenHeading({ children, style }: { children: ReactNode; style?: ViewStyle }) {
-  const ref = useFocusOnMount();
+export function ScreenHeading({
+  children,
+  style,
+  ref,
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  ref?: RefObject<View | null>;
+}) {
+  const focusRef = useFocusOnMount();
   return (
     <View
-      ref={ref}
+      ref={(node) => {
+        focusRef.current = node;
+        if (ref) ref.current = node;
+      }}
       role="heading"
       aria-level={1}
       tabIndex={-1}
@@ -24,4 +35,6 @@ export function ScreenHeading({ children, style }: { children: ReactNode; style?
   );
 }
 
+// A solid outline of no width: with the browser's own style ("auto") Chromium draws its focus
+// ring whatever the width.
 const styles = StyleSheet.create({ heading: { outlineStyle: 'solid', outlineWidth: 0 } });

@@ -6,8 +6,8 @@ import { brand, cardShadow, radius, spacing } from '../app/AppTheme';
 
 /**
  * The dashboards' white card with rounded corners and a soft raised look. A `heading` opens
- * it, with `aside` at the heading's right end; a `label` makes the whole card one element for
- * screen readers, read as that label.
+ * it (a second-level heading, under the screen's one), with `aside` at the heading's right
+ * end; a `label` makes the whole card one group for screen readers, read as that label.
  */
 export function SectionCard({
   children,
@@ -28,11 +28,12 @@ export function SectionCard({
     <View
       style={[styles.card, { padding }, style]}
       accessible={label !== undefined}
+      role={label !== undefined ? 'group' : undefined}
       accessibilityLabel={label}
     >
       {heading !== undefined && (
         <View style={styles.headingRow}>
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             {heading}
           </Text>
           {aside}

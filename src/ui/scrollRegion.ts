@@ -10,3 +10,13 @@ export function scrollRegion(label: string) {
     ? { role: 'region' as const, 'aria-label': label, tabIndex: 0 as const }
     : {};
 }
+
+/**
+ * The same for a conversation: on the web a log, whose new entries screen readers read out
+ * politely as they arrive. Phones announce them through `AccessibilityInfo` instead.
+ */
+export function logRegion(label: string) {
+  return Platform.OS === 'web'
+    ? { ...scrollRegion(label), role: 'log' as const, 'aria-live': 'polite' as const }
+    : {};
+}

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useRef } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, type View } from 'react-native';
+import { type View } from 'react-native';
 
-import { moveFocus } from './appFocus';
+import { focusElement } from './focusElement';
 
 /**
  * A ref for the element that takes the focus when a screen appears (its heading, say), so
@@ -10,15 +10,6 @@ import { moveFocus } from './appFocus';
  */
 export function useFocusOnMount(): RefObject<View | null> {
   const ref = useRef<View>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    if (Platform.OS === 'web') {
-      moveFocus(element);
-      return;
-    }
-    const node = findNodeHandle(element);
-    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
-  }, []);
+  useEffect(() => focusElement(ref.current), []);
   return ref;
 }

@@ -9,6 +9,7 @@ import { ChatHistoryPanel } from './ChatHistoryPanel';
 import { type ChatMessage } from './ChatMessage';
 import { TypingIndicator } from './TypingIndicator';
 import { chatColors } from './chatStyle';
+import { useAnnouncements } from './useAnnouncements';
 import { useScrollToEnd } from './useScrollToEnd';
 import { brand, radius, spacing } from '../../app/AppTheme';
 import { logFailure } from '../../core/log';
@@ -17,7 +18,8 @@ import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { Icon } from '../../ui/Icon';
 import { LoadNotice } from '../../ui/LoadNotice';
 import { icons } from '../../ui/icons';
-import { scrollRegion } from '../../ui/scrollRegion';
+import { keepFocusOnSubmit } from '../../ui/keepFocusOnSubmit';
+import { logRegion } from '../../ui/scrollRegion';
 
 export interface AssistantChatPageProps {
   showHistory: boolean;
@@ -35,6 +37,8 @@ export function AssistantChatPage({
   const [input, setInput] = useState('');
   const list = useScrollToEnd();
   const lastSeen = useRef({ count: 0, sending: false });
+  const field = useRef<TextInput>(null);
+  useAnnouncements(model.messages, model.sending);
 
   // Follow the conversation whenever a message or the typing indicator comes or goes.
   useEffect(() => {
@@ -55,6 +59,9 @@ export function AssistantChatPage({
     const text = input.trim();
     if (text === '') return;
     setInput('');
+    // "Kirim" is disabled until the reply comes: the focus goes on to the question, where
+    // the next one is typed, instead of to the page. (Phones would raise the keyboard.)
+    if (Platform.OS === 'web') field.current?.focus();
     model.send(text).catch((error) => logFailure('Sending a chat message', error));
     setTimeout(() => {
       if (list.shown()) list.scrollToEnd(180);
@@ -63,7 +70,7 @@ export function AssistantChatPage({
 
   return (
     <View style={styles.page}>
-      <ChatHeader onToggleHistory={onToggleHistory} onClose={onClose} />
+      <ChatHeader showHistory={showHistory} onToggleHistory={onToggleHistory} onClose={onClose} />
       <View style={styles.body}>
         {showHistory && <ChatHistoryPanel />}
         <View style={styles.messages}>
@@ -72,7 +79,7 @@ export function AssistantChatPage({
           ) : (
             <ScrollView
               {...list.scrollProps}
-              {...scrollRegion('Percakapan')}
+              {...logRegion('Percakapan')}
               testID="chat-messages"
               contentContainerStyle={styles.messageList}
             >
@@ -95,6 +102,7 @@ export function AssistantChatPage({
       </View>
       <SafeAreaView edges={['bottom']} style={styles.inputRow}>
         <TextInput
+          ref={field}
           style={styles.input}
           value={input}
           onChangeText={setInput}
@@ -105,6 +113,7 @@ export function AssistantChatPage({
           autoFocus={Platform.OS === 'web'}
           returnKeyType="send"
           submitBehavior="submit"
+          {...keepFocusOnSubmit}
           onSubmitEditing={submitInput}
         />
         <Pressable
@@ -138,6 +147,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is some 20 characters wide unless allowed to shrink: on a very
+    // narrow window it would push the send button off screen.
+    minWidth: 0,
     height: 46,
     paddingHorizontal: spacing.md,
     borderRadius: radius.control,
@@ -150,7 +162,7 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: radius.control,
-    backgroundColor: chatColors.userBubble,
+    backgroundColor: chatColors.sendButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { dockBottom } from './panelSize';
 import { leaderProfile } from '../../test/authService';
@@ -15,6 +15,7 @@ const initialWindow = Dimensions.get('window');
 afterEach(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
 
 afterEach(releaseHeldReplies);
+afterEach(() => jest.restoreAllMocks());
 
 const chat: Replies = {
   'GET /api/chat/sessions': json({
@@ -329,5 +330,66 @@ describe('failures and empty conversations', () => {
     down = false;
     await fireEvent.press(panel.getByRole('button', { name: 'Coba lagi' }));
     await panel.findByText('Kembali');
+  });
+});
+
+describe('the assistant for everyone', () => {
+  async function layOutBody(width: number, height: number, body: number) {
+    await fireEvent(screen.getByTestId('assistant-dock'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: body } },
+    });
+  }
+
+  test('on a short body it opens as a full-window page, and keeps its conversation when the body grows', async () => {
+    Dimensions.set({ window: { width: 320, height: 256, scale: 1, fontScale: 1 } });
+    await openDock();
+    await layOutBody(320, 256, 112);
+    await screen.findByTestId('assistant-page');
+    expect(screen.queryByTestId('assistant-panel')).toBeNull();
+    await screen.findByText('Dari saya');
+    expect(screen.getByLabelText('Tutup')).toBeTruthy();
+
+    // A window that grows while the assistant is open: the same conversation floats.
+    await act(async () =>
+      Dimensions.set({ window: { width: 1000, height: 1000, scale: 1, fontScale: 1 } }),
+    );
+    await layOutBody(1000, 1000, 856);
+    await screen.findByTestId('assistant-panel');
+    expect(screen.queryByTestId('assistant-page')).toBeNull();
+    expect(screen.getByText('Dari saya')).toBeTruthy();
+    expect(server.requests.filter((r) => r.url.startsWith('/api/chat/history'))).toHaveLength(1);
+
+    await closeDock();
+    expect(screen.queryByText('Dari saya')).toBeNull();
+  });
+
+  test('with reduce motion on, the panel opens at its full size at once', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    Dimensions.set({ window: { width: 1000, height: 1000, scale: 1, fontScale: 1 } });
+    await renderSignedIn(server, { replies: chat });
+    await layOutBody(1000, 1000, 856);
+    // The setting is read once the dock is on screen.
+    await waitFor(() => expect(AccessibilityInfo.isReduceMotionEnabled).toHaveBeenCalled());
+    await fireEvent.press(screen.getByLabelText('Buka Asisten AI'));
+    expect(panelStyle()).toMatchObject({ width: 520, height: 560, opacity: 1 });
+  });
+
+  test('the screen reader hears who wrote each message, the typing indicator once and the reply', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const held = heldReply();
+    await openDock({ 'POST /api/chat/send': held.source });
+    await screen.findByText('Dari saya');
+    expect(screen.getByLabelText('Anda: Dari saya')).toBeTruthy();
+    expect(screen.getByLabelText('Asisten: Bukan dari saya')).toBeTruthy();
+    // A history that loads whole is not read out.
+    expect(announce).not.toHaveBeenCalled();
+
+    await type('Tanya');
+    await fireEvent.press(screen.getByLabelText('Kirim'));
+    await screen.findByLabelText('Asisten sedang mengetik');
+    held.release(json({ assistant: { content: 'Siap membantu' } }));
+    await screen.findByText('Siap membantu');
+    expect(announce.mock.calls).toEqual([['Asisten sedang mengetik'], ['Asisten: Siap membantu']]);
   });
 });

@@ -1,14 +1,17 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { type ChatMessage } from './ChatMessage';
 import { chatColors } from './chatStyle';
+import { speakerOf } from './speakers';
 import { brand, spacing } from '../../app/AppTheme';
+import { ScreenReaderText } from '../../ui/ScreenReaderText';
 import { icons } from '../../ui/icons';
 
 /**
- * One message: the user's on the right in blue, every other role on the left. A question
- * that did not reach the assistant says so under it, with the way to send it again.
+ * One message: the user's on the right in blue, every other role on the left. Screen readers
+ * hear who wrote it before its text. A question that did not reach the assistant says so
+ * under it, with the way to send it again.
  */
 export function ChatBubble({
   message,
@@ -18,12 +21,18 @@ export function ChatBubble({
   onResend: (message: ChatMessage) => void;
 }) {
   const mine = message.role === 'user';
+  const speaker = speakerOf(message);
   return (
     <>
       <View
         testID={mine ? 'bubble-user' : 'bubble-assistant'}
         style={mine ? styles.user : assistantBubbleStyle}
+        {...(Platform.OS !== 'web' && {
+          accessible: true,
+          accessibilityLabel: `${speaker}: ${message.content}`,
+        })}
       >
+        <ScreenReaderText>{`${speaker}: `}</ScreenReaderText>
         <Text style={mine ? styles.userText : styles.assistantText}>{message.content}</Text>
       </View>
       {message.failed && (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -8,25 +8,29 @@ import { chatColors } from './chatStyle';
 import { brand, spacing } from '../../app/AppTheme';
 import { logFailure } from '../../core/log';
 import { useModel } from '../../core/models';
+import { useControlStates } from '../../ui/controlStates';
 import { icons } from '../../ui/icons';
 
 /** Below this width the header takes three lines: title and close, chip, buttons. */
 export const oneLineHeaderWidth = 410;
 
 interface Props {
+  showHistory: boolean;
   onToggleHistory: () => void;
   onClose: () => void;
 }
 
 /** The assistant's name, the conversation's context and the session controls. */
-export function ChatHeader({ onToggleHistory, onClose }: Props) {
+export function ChatHeader({ showHistory, onToggleHistory, onClose }: Props) {
   const model = useModel(AssistantModel);
   const [width, setWidth] = useState(0);
+  const history = useRef<View>(null);
+  useControlStates(history, { 'aria-expanded': showHistory });
 
   const title = (
     <View style={styles.title}>
       <AiLogo size={20} fallback={icons.assistantFallback} />
-      <Text style={styles.titleText} accessibilityRole="header">
+      <Text style={styles.titleText} role="heading" aria-level={2}>
         Asisten AI
       </Text>
     </View>
@@ -40,7 +44,7 @@ export function ChatHeader({ onToggleHistory, onClose }: Props) {
     model.startNewSession().catch((error) => logFailure('Starting a chat session', error));
   const buttons = (
     <>
-      <Button mode="text" icon={icons.history} compact onPress={onToggleHistory}>
+      <Button ref={history} mode="text" icon={icons.history} compact onPress={onToggleHistory}>
         History
       </Button>
       <Button mode="contained" icon={icons.newChat} compact onPress={startNewSession}>
@@ -105,7 +109,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm + 2,
     paddingVertical: 3,
   },
-  chipText: { fontSize: 11, color: brand.primary, fontWeight: '600' },
+  chipText: { fontSize: 11, color: chatColors.chipText, fontWeight: '600' },
   gap: { flex: 1 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   close: { minWidth: 36, minHeight: 36, margin: 0 },

@@ -23,7 +23,7 @@ export function ChatHistoryPanel() {
         <CenteredSpinner />
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={3}>
             Riwayat
           </Text>
           {model.sessions.length === 0 && (

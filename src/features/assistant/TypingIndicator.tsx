@@ -3,6 +3,9 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { assistantBubbleStyle } from './ChatBubble';
 import { chatColors } from './chatStyle';
+import { typingText } from './speakers';
+import { ScreenReaderText } from '../../ui/ScreenReaderText';
+import { useReduceMotion } from '../../ui/useReduceMotion';
 
 const CYCLE_MS = 1050;
 const DOTS = [0, 1, 2];
@@ -23,10 +26,19 @@ const opacityTable = {
 };
 const offsetTable = { inputRange: SAMPLES, outputRange: SAMPLES.map((t) => -typingDot(t, 0).rise) };
 
-/** Three dots in an assistant bubble, shown while a reply is pending. */
+/**
+ * Three dots in an assistant bubble, shown while a reply is pending. They stand still, each
+ * at its own brightness, when the user asked for less motion. Screen readers hear it once,
+ * as it arrives in the conversation.
+ */
 export function TypingIndicator() {
   const [controller] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
+    if (reduceMotion) {
+      controller.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.timing(controller, {
         toValue: 1,
@@ -37,19 +49,21 @@ export function TypingIndicator() {
     );
     loop.start();
     return () => loop.stop();
-  }, [controller]);
+  }, [controller, reduceMotion]);
 
   return (
     <View
       style={[assistantBubbleStyle, styles.bubble]}
-      accessibilityLabel="Asisten sedang mengetik"
       testID="typing-indicator"
+      {...(Platform.OS !== 'web' && { accessible: true, accessibilityLabel: typingText })}
     >
+      <ScreenReaderText>{typingText}</ScreenReaderText>
       {DOTS.map((dot) => {
         const t = Animated.modulo(Animated.add(controller, dot * PHASE), 1);
         return (
           <Animated.View
             key={dot}
+            aria-hidden
             style={[
               styles.dot,
               {

@@ -1,10 +1,12 @@
 /** The dock's spot: this far from the right edge, and this far plus the bottom inset from the bottom. */
 export const dockRight = 16;
 export const dockBottom = 88;
-/** The dock button: a regular floating action button, this tall. */
-export const dockButtonSize = 56;
-/** Space kept between an open panel and the top of the area the dock floats over. */
+/** Space kept between an open panel, or the button, and the top of the area the dock floats over. */
 export const panelTopMargin = 8;
+/** A floating panel shorter than this is of little use: the assistant then fills the window. */
+export const minPanelHeight = 280;
+/** The dock button's side (a regular floating action button). */
+export const dockButtonSize = 56;
 
 export interface Size {
   width: number;
@@ -20,5 +22,24 @@ export function panelSize(window: Size, room = Infinity): Size {
   return {
     width: Math.min(520, window.width - 24),
     height: Math.max(0, Math.min(560, window.height * 0.75, room)),
+  };
+}
+
+/**
+ * Where the dock goes in a host `hostHeight` tall (unknown before its first layout): the
+ * spot's distance from the bottom, whether the assistant opens as a full-window page, and
+ * the floating panel's size. On a short host (a phone held sideways, a browser zoomed to
+ * 400 %) the spot moves down so that the button stays inside the host, never under the
+ * app bar above it, and the panel, with too little room above the spot, fills the window.
+ */
+export function dockPlacement(window: Size, bottomInset: number, hostHeight?: number) {
+  const spot = dockBottom + bottomInset;
+  if (hostHeight === undefined)
+    return { bottom: spot, fullWindow: false, panel: panelSize(window) };
+  const room = hostHeight - spot - panelTopMargin;
+  return {
+    bottom: Math.max(0, Math.min(spot, hostHeight - dockButtonSize - panelTopMargin)),
+    fullWindow: room < minPanelHeight,
+    panel: panelSize(window, room),
   };
 }

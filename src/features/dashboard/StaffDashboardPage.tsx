@@ -36,7 +36,11 @@ export function StaffDashboardPage() {
       {...scrollRegion('Dashboard')}
       contentContainerStyle={[styles.content, { paddingBottom: dockRoom }]}
     >
-      <MetricTileGrid tiles={staffMetricTiles(model.metrics)} height={staffTileHeight} />
+      <MetricTileGrid
+        tiles={staffMetricTiles(model.metrics)}
+        height={staffTileHeight}
+        margin={spacing.lg}
+      />
       <SectionCard heading="Tugas Jatuh Tempo Dekat">
         {model.dueSoon.length === 0 ? (
           <EmptyLine text="Tidak ada tenggat dekat (3 hari)." />

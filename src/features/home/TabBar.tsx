@@ -62,7 +62,12 @@ export function TabBar({
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
-            <View style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}>
+            <View
+              style={[
+                styles.pill,
+                selected && [styles.selectedPill, { backgroundColor: colors.secondaryContainer }],
+              ]}
+            >
               <Icon name={tab.icon} size={24} color={color} />
             </View>
             <Text
@@ -97,5 +102,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Windows high contrast drops the pill's colour but draws every border, transparent ones
+  // too: there the selected tab keeps a ring around its icon.
+  selectedPill: { borderWidth: 2, borderColor: 'transparent' },
   label: { textAlign: 'center' },
 });

@@ -74,16 +74,16 @@ export function LeaderDashboardPage() {
             <Icon name={icons.unit} size={26} color={colors.primary} />
           </View>
           <View style={styles.headerTexts}>
-            <Text style={styles.headerTitle} role="heading">
+            <Text style={styles.headerTitle} role="heading" aria-level={2}>
               {`Dashboard Unit: ${textOr(unit.name, '-')}`}
             </Text>
-            <Text style={styles.secondary} numberOfLines={2}>
+            <Text style={[styles.secondary, styles.description]} numberOfLines={2}>
               {textOr(unit.description, '—')}
             </Text>
           </View>
         </View>
       </SectionCard>
-      <MetricTileGrid tiles={statTiles(stats)} height={statTileHeight} />
+      <MetricTileGrid tiles={statTiles(stats)} height={statTileHeight} margin={spacing.lg} />
       <SectionCard
         heading="Progres Tugas Unit"
         aside={<Text style={styles.secondary}>{progress.doneLine}</Text>}
@@ -127,5 +127,8 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   headerTitle: { color: brand.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.xs },
   secondary: { color: brand.secondaryText },
+  // Room for the two lines a description may take, kept while it loads, so the cards below
+  // do not move when it arrives.
+  description: { lineHeight: 20, minHeight: 40 },
   progressLabel: { textAlign: 'right', marginTop: spacing.xs },
 });

@@ -49,7 +49,7 @@ export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
         <LoadNotice failed retry={reload} what={what} />
       ) : (
         <ScrollView {...scrollRegion(title)} contentContainerStyle={styles.list}>
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Tugas Aktif
           </Text>
           {activeTasks.map((task, i) => (
@@ -60,7 +60,7 @@ export function StaffActivityPage({ route }: RouteProps<'StaffActivity'>) {
               subtitleEnd={taskDue(task)}
             />
           ))}
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Realisasi Terbaru
           </Text>
           {recentRealisations.map((realisation, i) => (

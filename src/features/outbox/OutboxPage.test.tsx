@@ -84,7 +84,7 @@ async function signedInWithOutbox(answer: () => Reply = () => filed(55), limits?
 
 async function fileReport(progress: string, task = 'Susun laporan') {
   const index = task === 'Susun laporan' ? 0 : 1;
-  await fireEvent.press(screen.getAllByLabelText('Tambah Realisasi')[index]);
+  await fireEvent.press(screen.getAllByLabelText(/^Tambah Realisasi: /)[index]);
   await fireEvent.changeText(await screen.findByLabelText('Progress (%)'), progress);
   await fireEvent.press(screen.getByText('Simpan'));
 }

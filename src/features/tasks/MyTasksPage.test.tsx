@@ -42,7 +42,16 @@ describe('my tasks', () => {
     await screen.findByText('IN_PROGRESS • 40% • Bobot 3 • Due —');
     expect(screen.getByText('DONE • 100% • Bobot 1 • Due 2025-07-01')).toBeTruthy();
     expect(screen.getByText('OPEN • 0% • Bobot 1 • Due —')).toBeTruthy();
-    expect(screen.getAllByLabelText('Tambah Realisasi')).toHaveLength(3);
+    // Each says which task it acts on; a task without a title is "-".
+    expect(
+      screen
+        .getAllByLabelText(/^Tambah Realisasi: /)
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual([
+      'Tambah Realisasi: Rekap anggaran',
+      'Tambah Realisasi: Arsip',
+      'Tambah Realisasi: -',
+    ]);
     expect(screen.queryByLabelText('Memuat')).toBeNull();
     expect(pagesAsked()).toEqual(['active 1']);
   });
@@ -53,7 +62,7 @@ describe('my tasks', () => {
       return json({ data: [{ id: n * 10 }, { id: n * 10 + 1 }], meta: { last_page: 3 } });
     };
     await openTasksTab({ [myTasks]: page });
-    await waitFor(() => expect(screen.getAllByLabelText('Tambah Realisasi')).toHaveLength(6));
+    await waitFor(() => expect(screen.getAllByLabelText(/^Tambah Realisasi: /)).toHaveLength(6));
     await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
     expect(pagesAsked()).toEqual(['active 1', 'active 2', 'active 3']);
   });
@@ -172,7 +181,7 @@ describe('my tasks', () => {
       [myTasks]: jsonText('{"data": [{"id": 9007199254740993, "title": "Susun laporan"}]}'),
       'GET /api/mobile/tasks/open-claim': json({ data: [] }),
     });
-    await fireEvent.press(await screen.findByLabelText('Tambah Realisasi'));
+    await fireEvent.press(await screen.findByLabelText('Tambah Realisasi: Susun laporan'));
     await screen.findByLabelText('Progress (%)');
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       taskId: '9007199254740993',

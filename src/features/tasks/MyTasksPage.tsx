@@ -79,6 +79,7 @@ function TaskRow({ task, kept }: { task: TaskItem; kept?: TaskOutboxState }) {
         <IconAction
           icon={icons.addRealisation}
           label="Tambah Realisasi"
+          name={`Tambah Realisasi: ${task.title || '-'}`}
           color={colors.onSurfaceVariant}
           onPress={() =>
             navigation.navigate('RealisationForm', {

@@ -93,11 +93,11 @@ describe('open claims', () => {
     const held = heldReply();
     await openClaimPage({ [openClaim]: json({ data: [rekap, arsip] }), [claim7]: held.source });
     await screen.findByText('Rekap anggaran');
-    const [first, second] = screen.getAllByRole('button', { name: 'Claim' });
+    const [first, second] = screen.getAllByRole('button', { name: /^Claim: / });
     await fireEvent.press(first);
     await fireEvent.press(first);
     await waitFor(() => expect(claimsSent()).toHaveLength(1));
-    expect(screen.getAllByRole('button', { name: 'Claim' })[0]).toBeDisabled();
+    expect(screen.getAllByRole('button', { name: /^Claim: / })[0]).toBeDisabled();
     // The other task's claim is its own: its button stays ready.
     expect(second).not.toBeDisabled();
     await fireEvent.press(first);

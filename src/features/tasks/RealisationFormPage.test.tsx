@@ -32,7 +32,7 @@ async function openForm(
     takePhoto,
   });
   await pressTab('Tugas');
-  await fireEvent.press(await screen.findByLabelText('Tambah Realisasi'));
+  await fireEvent.press(await screen.findByLabelText('Tambah Realisasi: Susun laporan'));
   await screen.findByLabelText('Progress (%)');
   return app;
 }
