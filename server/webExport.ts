@@ -8,7 +8,9 @@ import zlib from 'node:zlib';
 const SOURCES = [
   'src',
   'index.ts',
-  'app.json',
+  'app.config.ts',
+  'plugins',
+  'modules',
   'public',
   'assets',
   'babel.config.js',

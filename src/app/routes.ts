@@ -6,14 +6,18 @@ import { type StaffMemberRef } from '../features/leader/StaffMemberRef';
 import { StaffTasksPage } from '../features/leader/StaffTasksPage';
 import { OpenClaimPage } from '../features/tasks/OpenClaimPage';
 import { RealisationFormPage } from '../features/tasks/RealisationFormPage';
+import { type RealisationDraftFields } from '../features/tasks/realisationDraft';
 
 /** The named routes, then the pages pushed above them, with their parameters. */
 export type RootStackParamList = {
   '/': undefined;
   '/home': undefined;
   OpenClaim: undefined;
-  /** `taskId` is a decimal integer. */
-  RealisationForm: { taskId: string; taskTitle: string };
+  /**
+   * `taskId` is a decimal integer. A form opened again after the app was ended during its
+   * camera shot also gets back what it held then (see realisationDraft.ts).
+   */
+  RealisationForm: { taskId: string; taskTitle: string } & Partial<RealisationDraftFields>;
   StaffTasks: StaffMemberRef;
   StaffActivity: StaffMemberRef;
 };

@@ -2,13 +2,18 @@ import { createContext, useContext } from 'react';
 
 import { type SessionStore } from '../core/SessionStore';
 import { type ApiClient } from '../core/api/ApiClient';
-import { type TakePhoto } from '../platform/camera.types';
+import { type RecoveredPhoto, type TakePhoto } from '../platform/camera.types';
 
 /** The process-wide services the models and pages are built on; tests pass their own. */
 export interface AppServices {
   api: ApiClient;
   session: SessionStore;
   takePhoto: TakePhoto;
+  /**
+   * The photo of a shot that Android ended the app during, with what the shot was for; it
+   * answers it once, then nothing. Absent where no such shot can be (tests that do not ask).
+   */
+  recoveredPhoto?: () => Promise<RecoveredPhoto | undefined>;
 }
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -6,7 +6,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { staffProfile, validToken } from './authService';
+import { boxLocation } from './nativePorts';
 import { type Replies, serviceWith } from './replies';
+import { layoutEvent } from './screenSize';
 import { type TestServer } from './testServer';
 import { Main } from '../app/Main';
 import { type RootStackParamList } from '../app/routes';
@@ -36,7 +38,7 @@ export async function temporarySessionStore(): Promise<BoxSessionStore> {
   const directory = await mkdtemp(join(tmpdir(), 'pranalo-session-'));
   const store = new BoxSessionStore({
     fileSystem: boxFileSystem,
-    documentsDirectory: async () => directory,
+    documentsDirectory: async () => boxLocation(directory),
   });
   temporaryStores.push({ store, directory });
   return store;
@@ -54,17 +56,24 @@ export async function renderApp({
   baseUrl,
   token,
   takePhoto = noCamera,
+  recoveredPhoto,
 }: {
   baseUrl: string;
   token?: string;
   takePhoto?: TakePhoto;
+  recoveredPhoto?: AppServices['recoveredPhoto'];
 }) {
   const session = await temporarySessionStore();
   if (token !== undefined) {
     await session.open();
     await session.writeToken(token);
   }
-  const services: AppServices = { api: new ApiClient({ baseUrl, session }), session, takePhoto };
+  const services: AppServices = {
+    api: new ApiClient({ baseUrl, session }),
+    session,
+    takePhoto,
+    recoveredPhoto,
+  };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
     <Main services={services} started={runStartUp(services)} navigationRef={navigation} />,
@@ -83,18 +92,31 @@ export async function renderSignedIn(
     profile = staffProfile,
     replies = {},
     takePhoto,
-  }: { profile?: object; replies?: Replies; takePhoto?: TakePhoto } = {},
+    recoveredPhoto,
+  }: {
+    profile?: object;
+    replies?: Replies;
+    takePhoto?: TakePhoto;
+    recoveredPhoto?: AppServices['recoveredPhoto'];
+  } = {},
 ) {
   server.handler = serviceWith({ profile, replies });
-  const app = await renderApp({ baseUrl: server.baseUrl, token: validToken, takePhoto });
+  const app = await renderApp({
+    baseUrl: server.baseUrl,
+    token: validToken,
+    takePhoto,
+    recoveredPhoto,
+  });
   await screen.findByText(/^Halo, /, {}, { timeout: 5000 });
   return app;
 }
 
 /** Presses a tab of the home shell; the tab bar takes touches only once it has been laid out. */
 export async function pressTab(label: string) {
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
-  });
+  await fireEvent(
+    screen.getByTestId('bottom-navigation-bar'),
+    'layout',
+    layoutEvent({ x: 0, y: 0, width: 360, height: 80 }),
+  );
   await fireEvent.press(screen.getByLabelText(label));
 }

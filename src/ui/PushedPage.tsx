@@ -3,9 +3,11 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { KeyboardRoom } from './KeyboardRoom';
 import { ScreenHeading } from './ScreenHeading';
 import { icons } from './icons';
 import { useFocusReturn } from './useFocusReturn';
+import { useScreenInsets } from './useScreenInsets';
 import { appBar, brand } from '../app/AppTheme';
 
 /**
@@ -14,10 +16,12 @@ import { appBar, brand } from '../app/AppTheme';
  */
 export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
   const navigation = useNavigation();
+  const insets = useScreenInsets();
   useFocusReturn();
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={appBar.style} elevated={false} role="banner">
+    <KeyboardRoom style={styles.page}>
+      <Appbar.Header style={[appBar.style, sides]} elevated={false} role="banner">
         <Appbar.Action
           icon={icons.back}
           color={appBar.iconColor}
@@ -35,14 +39,18 @@ export function PushedPage({ title, children }: { title: string; children: React
           }
         />
       </Appbar.Header>
-      <View style={styles.body} role="main">
+      <View
+        testID="pushed-page-body"
+        style={[styles.body, sides, { paddingBottom: insets.bottom }]}
+        role="main"
+      >
         {children}
       </View>
-    </View>
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.pageBackground },
+  page: { backgroundColor: brand.pageBackground },
   body: { flex: 1 },
 });

@@ -50,7 +50,8 @@ export function AssistantDock() {
     }).start();
   };
 
-  const bottom = dockBottom + insets.bottom;
+  // The body ends at the tab bar, which pads the bottom inset: only the sides are added here.
+  const bottom = dockBottom;
   const room = hostHeight === undefined ? undefined : hostHeight - bottom - panelTopMargin;
   const size = panelSize(window, room);
   const panelStyle = {
@@ -66,7 +67,10 @@ export function AssistantDock() {
       style={styles.host}
       onLayout={(event) => setHostHeight(event.nativeEvent.layout.height)}
     >
-      <View style={[styles.spot, { bottom }]}>
+      <View
+        testID="assistant-spot"
+        style={[styles.spot, { bottom, right: dockRight + insets.right }]}
+      >
         <Animated.View testID="assistant-panel" style={[styles.panel, panelStyle]}>
           {open && (
             <ScopedModelProvider type={AssistantModel} create={() => new AssistantModel(api, auth)}>
@@ -91,7 +95,7 @@ export function AssistantDock() {
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   // A point at the dock's spot; the panel and the button hang up and left from it.
-  spot: { position: 'absolute', right: dockRight, width: 0, height: 0, pointerEvents: 'box-none' },
+  spot: { position: 'absolute', width: 0, height: 0, pointerEvents: 'box-none' },
   corner: { position: 'absolute', right: 0, bottom: 0 },
   panel: {
     position: 'absolute',

@@ -1,6 +1,10 @@
-/** The dock's spot: this far from the right edge, and this far plus the bottom inset from the bottom. */
+/**
+ * The dock's spot in the shell's body, which ends at the tab bar: this far above the bar
+ * (which pads the bottom inset itself) and this far from the right edge (plus the right inset,
+ * in landscape).
+ */
 export const dockRight = 16;
-export const dockBottom = 88;
+export const dockBottom = 16;
 /** Space kept between an open panel and the top of the area the dock floats over. */
 export const panelTopMargin = 8;
 

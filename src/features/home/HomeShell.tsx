@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabBar } from './TabBar';
 import { type HomeTab, homeTabs } from './tabs';
@@ -10,13 +11,16 @@ import { AppTheme, brand, brandGradient, spacing } from '../../app/AppTheme';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { IconAction } from '../../ui/IconAction';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import { AssistantDock } from '../assistant/AssistantDock';
 import { DashboardTab } from '../dashboard/DashboardTab';
 import { LeaderStaffPage } from '../leader/LeaderStaffPage';
 import { MyTasksPage } from '../tasks/MyTasksPage';
+import { useRecoveredRealisation } from '../tasks/useRecoveredRealisation';
 
 function TabPage({ tab }: { tab: HomeTab }) {
   switch (tab.key) {
@@ -39,6 +43,10 @@ export function HomeShell() {
   // The leader tab disappears with the leader flag (during logout, say).
   const index = Math.min(selected, tabs.length - 1);
   const tab = tabs[index];
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+  useRecoveredRealisation();
 
   const logout = async () => {
     await auth.logout();
@@ -46,8 +54,8 @@ export function HomeShell() {
   };
 
   return (
-    <View style={styles.shell}>
-      <View role="banner" style={styles.header}>
+    <KeyboardRoom>
+      <View role="banner" style={[styles.header, sides]}>
         <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
         <Appbar.Header style={styles.appBar} elevated={false} dark>
           <ScreenHeading style={styles.titleBox}>
@@ -63,19 +71,21 @@ export function HomeShell() {
           />
         </Appbar.Header>
       </View>
-      <View style={styles.body} role="main">
+      <View testID="shell-body" style={[styles.body, sides]} role="main">
         <TabPage key={tab.key} tab={tab} />
         <AssistantDock />
       </View>
-      <View role="navigation">
-        <TabBar tabs={tabs} index={index} onSelect={setSelected} />
-      </View>
-    </View>
+      {/* Out of the way while the keyboard is open, as the system's own tab bars are. */}
+      {!keyboardShown && (
+        <View role="navigation">
+          <TabBar tabs={tabs} index={index} onSelect={setSelected} insets={insets} />
+        </View>
+      )}
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1 },
   // Above the body, so the logout tooltip can hang below the bar.
   header: { zIndex: 1 },
   appBar: { backgroundColor: 'transparent' },

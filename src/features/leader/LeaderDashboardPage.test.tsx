@@ -115,12 +115,12 @@ describe('leader dashboard', () => {
     expect(screen.queryByText('Staf 1')).toBeNull();
   });
 
-  test('the last card scrolls 134 pixels plus the bottom inset clear of the edge', async () => {
+  test('the last card scrolls 88 pixels clear of the tab bar, past the assistant button', async () => {
     await openDashboard(json({}));
     const content = StyleSheet.flatten(
       screen.getByTestId('leader-dashboard').props.contentContainerStyle,
     );
-    expect(content.paddingBottom).toBe(134);
+    expect(content.paddingBottom).toBe(88);
   });
 
   test.each([

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { TasksModel } from './TasksModel';
 import { fileNameOf } from './photoPart';
 import { readProgress } from './progressText';
+import { draftPurpose } from './realisationDraft';
 import { brand, content, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { readIdParam } from '../../app/routeParams';
@@ -12,6 +13,7 @@ import { type RouteProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { logFailure } from '../../core/log';
 import { useModel } from '../../core/models';
+import { photoAt } from '../../platform/camera';
 import { type Photo } from '../../platform/camera.types';
 import { AppTextInput } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
@@ -21,20 +23,24 @@ import { useIsMounted } from '../../ui/useIsMounted';
 
 /** Files a realisation on one task: progress, an optional description and photo. */
 export function RealisationFormPage({ route, navigation }: RouteProps<'RealisationForm'>) {
-  const { taskId, taskTitle } = route.params;
+  const { taskId, taskTitle, ...kept } = route.params;
   const { takePhoto } = useServices();
   const tasks = useModel(TasksModel);
   const messages = useModel(MessageBar);
   const isMounted = useIsMounted();
-  const [description, setDescription] = useState('');
-  const [progress, setProgress] = useState('10');
-  const [photo, setPhoto] = useState<Photo>();
+  // A form opened again after the app was ended during its camera shot starts where it was.
+  const [description, setDescription] = useState(kept.description ?? '');
+  const [progress, setProgress] = useState(kept.progress ?? '10');
+  const [photo, setPhoto] = useState<Photo | undefined>(() =>
+    kept.photo ? photoAt(kept.photo) : undefined,
+  );
   const [busy, setBusy] = useState(false);
 
   // A cancelled shot keeps the photo chosen before; a refused camera is only logged.
   const choosePhoto = async () => {
     try {
-      const shot = await takePhoto();
+      // Should Android end the app while the camera is open, this is how the form comes back.
+      const shot = await takePhoto(draftPurpose({ taskId, taskTitle, description, progress }));
       if (shot && isMounted()) setPhoto(shot);
     } catch (error) {
       logFailure('Camera', error);

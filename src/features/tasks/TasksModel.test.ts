@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { TasksModel } from './TasksModel';
 import { ApiClient } from '../../core/api/ApiClient';
-import { photoFile } from '../../platform/camera';
+import { photoAt } from '../../platform/camera';
 import { requestPaths } from '../../test/authService';
 import { quietLogForThisFile } from '../../test/quietLog';
 import { json, jsonText, type Replies, type Reply, serviceWith } from '../../test/replies';
@@ -221,9 +221,7 @@ describe('filing a realisation', () => {
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0xff, 0xd9]);
     await writeFile(path, bytes);
     const { model } = modelWith({ [realisations]: json({ data: { id: 1 } }, 201) });
-    expect(await model.addRealisation(12n, -5n, '  Selesai sebagian \n', photoFile(path))).toBe(
-      true,
-    );
+    expect(await model.addRealisation(12n, -5n, '  Selesai sebagian \n', photoAt(path))).toBe(true);
     const form = await receivedForm();
     expect(form.slice(0, 3)).toEqual([
       ['task_id', '12'],
@@ -241,7 +239,7 @@ describe('filing a realisation', () => {
   test('a photo deleted before saving fails the save without a request', async () => {
     const path = join(folder, 'gone.jpg');
     await writeFile(path, 'x');
-    const photo = photoFile(path);
+    const photo = photoAt(path);
     await rm(path);
     const { model } = modelWith({ [realisations]: json({ data: {} }) });
     expect(await model.addRealisation(12n, 10n, '', photo)).toBe(false);
