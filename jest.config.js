@@ -12,17 +12,14 @@ const shared = {
   moduleNameMapper: { '^axios$': require.resolve('axios') },
 };
 
-// Run again on each native platform, on the app's `.native.ts` ports: the tests of those ports
-// and of the pages that phones change (insets, keyboard, camera, start-up).
+// Run again on each native platform, on the app's `.native.ts` ports and the fakes of the
+// native modules below them: every page test, the platform ports and the session store, and
+// the native-only tests (`*.native.test.ts(x)`: insets, keyboard, camera, crashes, start-up).
 const nativeTests = [
   '<rootDir>/src/**/*.native.test.ts?(x)',
-  '<rootDir>/src/platform/**/*.test.ts?(x)',
+  '<rootDir>/src/**/*.test.tsx',
+  '<rootDir>/src/platform/**/*.test.ts',
   '<rootDir>/src/core/SessionStore.test.ts',
-  '<rootDir>/src/app/Main.test.tsx',
-  '<rootDir>/src/features/auth/LoginPage.test.tsx',
-  '<rootDir>/src/features/home/HomeShell.test.tsx',
-  '<rootDir>/src/features/assistant/AssistantDock.test.tsx',
-  '<rootDir>/src/features/tasks/RealisationFormPage.test.tsx',
 ];
 
 const nativeProject = (platform) => ({

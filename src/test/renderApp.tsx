@@ -8,7 +8,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { staffProfile, validToken } from './authService';
 import { boxLocation } from './nativePorts';
 import { type Replies, serviceWith } from './replies';
-import { layoutEvent } from './screenSize';
 import { type TestServer } from './testServer';
 import { Main } from '../app/Main';
 import { type RootStackParamList } from '../app/routes';
@@ -111,12 +110,7 @@ export async function renderSignedIn(
   return app;
 }
 
-/** Presses a tab of the home shell; the tab bar takes touches only once it has been laid out. */
+/** Presses a tab of the home shell. */
 export async function pressTab(label: string) {
-  await fireEvent(
-    screen.getByTestId('bottom-navigation-bar'),
-    'layout',
-    layoutEvent({ x: 0, y: 0, width: 360, height: 80 }),
-  );
   await fireEvent.press(screen.getByLabelText(label));
 }

@@ -198,6 +198,14 @@ describe('compaction', () => {
 });
 
 describe('backups', () => {
+  test('a box file from before the marks is marked as it opens', async () => {
+    const { Box, fileSystem, files } = startProcess();
+    writeFileSync(boxFile(), frames(signIn));
+    const box = await Box.open(fileSystem, home(), 'auth_box');
+    expect(files.backupMarks.has(boxFile())).toBe(Platform.OS === 'ios');
+    await box.close();
+  });
+
   test('every box file the adapter creates or moves into place is kept out of them', async () => {
     const { Box, fileSystem, files } = startProcess();
     writeFileSync(boxFile(), Buffer.concat([frames(signIn), damagedTail]));

@@ -25,6 +25,8 @@ function reader(file: File): ReadHandle {
 // in between would leave it empty), and the box rewrites what it keeps into a new file.
 function writer(file: File): WriteHandle {
   const handle = file.open(FileMode.ReadWrite);
+  // Every file the box writes, also one written before the app marked its files.
+  excludeFromBackup(file.uri);
   return {
     write: async (position, bytes) => {
       handle.offset = position;
