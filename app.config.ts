@@ -22,9 +22,10 @@ function buildsForPhone(argv: readonly string[]): boolean {
     return true;
   }
   if (command !== 'export') return false;
-  const platforms = argv.flatMap((arg, i) =>
-    (arg === '--platform' || arg === '-p') && argv[i + 1] ? [argv[i + 1]] : [],
-  );
+  const platforms = argv.flatMap((arg, i) => {
+    if (arg.startsWith('--platform=')) return [arg.slice('--platform='.length)];
+    return (arg === '--platform' || arg === '-p') && argv[i + 1] ? [argv[i + 1]] : [];
+  });
   return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
 }
 

@@ -21,7 +21,8 @@ export function PushedPage({ title, children }: { title: string; children: React
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };
   return (
     <KeyboardRoom style={styles.page}>
-      <Appbar.Header style={[appBar.style, sides]} elevated={false} role="banner">
+      {/* Paper's header pads the top inset and the sides' itself. */}
+      <Appbar.Header style={appBar.style} elevated={false} role="banner">
         <Appbar.Action
           icon={icons.back}
           color={appBar.iconColor}

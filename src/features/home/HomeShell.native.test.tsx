@@ -36,6 +36,11 @@ test.each([
     paddingLeft: device.insets.left,
     paddingRight: device.insets.right,
   });
+  // Paper's header clears the status bar (or notch) and the sides.
+  expect(styleOf('appbar-header-root-layer')).toMatchObject({
+    paddingTop: device.insets.top,
+    paddingHorizontal: Math.max(device.insets.left, device.insets.right),
+  });
   // The labels themselves keep their 80 above the inset.
   expect(StyleSheet.flatten(screen.getByLabelText('Tugas').props.style).minHeight).toBe(80);
 });

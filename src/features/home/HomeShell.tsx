@@ -55,7 +55,8 @@ export function HomeShell() {
 
   return (
     <KeyboardRoom>
-      <View role="banner" style={[styles.header, sides]}>
+      {/* Paper's header pads the top inset and the sides' itself. */}
+      <View role="banner" style={styles.header}>
         <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
         <Appbar.Header style={styles.appBar} elevated={false} dark>
           <ScreenHeading style={styles.titleBox}>

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { pendingPhoto, takePhoto } from '../../platform/camera.native';
 import { staffProfile, validToken } from '../../test/authService';
-import { closeKeyboard, openKeyboard, portrait } from '../../test/fakeDevice';
+import { closeKeyboard, landscape, openKeyboard, portrait, setScreen } from '../../test/fakeDevice';
 import { camera } from '../../test/fakeImagePicker';
 import { expectKeyboardRoomPadding, layOutKeyboardRoom } from '../../test/keyboardRoom';
 import { quietLogForThisFile } from '../../test/quietLog';
@@ -92,4 +92,23 @@ test('a start without a pending shot opens no form', async () => {
   await renderSignedIn(server, { replies, recoveredPhoto: () => pendingPhoto() });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByLabelText('Progress (%)')).toBeNull();
+});
+
+test.each([
+  ['upright', portrait],
+  ['on its side', landscape],
+])('%s, the pushed page clears all four insets', async (_, device) => {
+  setScreen(device);
+  await openForm();
+  const { top, right, bottom, left } = device.insets;
+  const headers = screen.getAllByTestId('appbar-header-root-layer');
+  expect(StyleSheet.flatten(headers[headers.length - 1].props.style)).toMatchObject({
+    paddingTop: top,
+    paddingHorizontal: Math.max(left, right),
+  });
+  expect(pageBody()).toMatchObject({
+    paddingBottom: bottom,
+    paddingLeft: left,
+    paddingRight: right,
+  });
 });
