@@ -15,7 +15,21 @@ export interface FileStep {
  * Called before each step; a test throws from it to end the "process" there. For writes,
  * `partial` is how many of the bytes reach the disk before the end.
  */
-export const fileSteps: { before?: (step: FileStep) => { partial?: number } | void } = {};
+export const fileSteps: { before?: (step: FileStep) => { partial?: number } | void } = shared(
+  'fileSteps',
+  () => ({}),
+);
+
+/**
+ * One instance per test file, shared by every copy of this module: a test that starts a fresh
+ * "process" (jest.isolateModules) still sees the same disk.
+ */
+function shared<T>(name: string, create: () => T): T {
+  const store = globalThis as unknown as Record<string, T | undefined>;
+  const key = `pranaloFakeFiles.${name}`;
+  store[key] ??= create();
+  return store[key];
+}
 
 function step(kind: FileStep['kind'], path: string): { partial?: number } {
   return fileSteps.before?.({ kind, path }) ?? {};
@@ -38,7 +52,7 @@ function writeStep(path: string, write: (count: number) => void, length: number)
  * Files marked as excluded from backups, by path. As on iOS, the mark goes with a file that is
  * renamed and is gone once the file is deleted or created anew.
  */
-export const backupMarks = new Set<string>();
+export const backupMarks: Set<string> = shared('backupMarks', () => new Set<string>());
 
 /** The app's BackupExclusion module (modules/backup-exclusion) over `backupMarks`. */
 export const fakeBackupExclusion = {
@@ -223,10 +237,11 @@ export class File {
   }
 }
 
-/** The fake module, its documents directory at `documents` (a directory path). */
+/**
+ * The fake module, its documents directory at `documents` (a directory path). An app's
+ * documents directory is always there: the native test set-up creates it for each test file.
+ */
 export function fakeExpoFileSystem(documents: string): object {
-  // An app's documents directory is always there.
-  fs.mkdirSync(documents, { recursive: true });
   const Paths = { document: new Directory(`${pathToFileURL(documents).href}/`) };
   return { File, Directory, Paths, FileMode };
 }

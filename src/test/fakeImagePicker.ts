@@ -3,7 +3,7 @@
 // does; Android can end the app while the camera is open, and the shot is then handed to the
 // next start by getPendingResultAsync.
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -30,6 +30,11 @@ export const camera = {
 };
 
 const cache = join(tmpdir(), `pranalo-picker-${randomUUID()}`);
+
+/** Removes the photos the picker stored for this test file. */
+export function removePickerCache(): void {
+  rmSync(cache, { recursive: true, force: true });
+}
 
 /** A picker's result for a shot of the file at `path`, copied as the picker copies it. */
 export function shotOf(path: string): Result {
