@@ -18,7 +18,7 @@ import { setLogSink } from '../src/core/log';
 import { OutboxModel } from '../src/features/outbox/OutboxModel';
 import { type ReportDraft, OutboxStore } from '../src/features/outbox/OutboxStore';
 import { photoPart } from '../src/features/tasks/photoPart';
-import { photoFile } from '../src/platform/camera';
+import { photoAt } from '../src/platform/camera';
 import { openPhotoCopies } from '../src/platform/photoCopies';
 import { randomKey } from '../src/platform/randomKey';
 
@@ -53,7 +53,7 @@ const openStore = (directory: string) =>
 async function benchKeep(directory: string): Promise<void> {
   const photoPath = join(directory, 'IMG_3MB.jpg');
   await writeFile(photoPath, jpegOf(3 * MB));
-  const photo = { photo: photoFile(photoPath), fileName: 'IMG_3MB.jpg', contentType: 'image/jpeg' };
+  const photo = { photo: photoAt(photoPath), fileName: 'IMG_3MB.jpg', contentType: 'image/jpeg' };
   const store = await openStore(join(directory, 'documents'));
   const copy = join(directory, 'plain-copy.jpg');
   try {
@@ -144,7 +144,7 @@ async function benchSend(directory: string): Promise<void> {
 
     const photoPath = join(directory, 'IMG_200KB.jpg');
     await writeFile(photoPath, jpegOf(200 * 1024));
-    const photo = photoFile(photoPath);
+    const photo = photoAt(photoPath);
     const store = await openStore(join(directory, 'send-documents'));
     const outbox = new OutboxModel({
       api,

@@ -33,7 +33,10 @@ test('the service stopped, then started again: failures say so, and "Coba lagi" 
 
   await web.startServiceAgain();
   await page.getByRole('button', { name: 'Coba lagi' }).last().click();
-  await page.getByRole('button', { name: /^Claim: / }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Claim: / })
+    .first()
+    .waitFor();
   await page.getByLabel('Kembali').click();
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await page.getByRole('button', { name: 'Tambah Realisasi' }).first().waitFor();

@@ -22,7 +22,7 @@ beforeEach(() => {
   fs.rmSync(root, { recursive: true, force: true });
   touch('src/features/tasks/TasksModel.ts', 3 * HOUR);
   touch('index.ts', 3 * HOUR);
-  touch('app.json', 3 * HOUR);
+  touch('app.config.ts', 3 * HOUR);
 });
 
 test.each([
@@ -55,11 +55,11 @@ test.each([
     true,
   ],
   [
-    'app.json changed after the export',
+    'app.config.ts changed after the export',
     [
       ['dist/index.html', HOUR],
       ['dist/index.html.br', HOUR],
-      ['app.json', 60],
+      ['app.config.ts', 60],
     ],
     true,
   ],

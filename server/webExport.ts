@@ -9,7 +9,9 @@ import { runCommand } from './processes';
 const SOURCES = [
   'src',
   'index.ts',
-  'app.json',
+  'app.config.ts',
+  'plugins',
+  'modules',
   'public',
   'assets',
   'babel.config.js',

@@ -9,6 +9,7 @@ import { StaffTasksPage } from '../features/leader/StaffTasksPage';
 import { OutboxPage } from '../features/outbox/OutboxPage';
 import { OpenClaimPage } from '../features/tasks/OpenClaimPage';
 import { RealisationFormPage } from '../features/tasks/RealisationFormPage';
+import { type RealisationDraftFields } from '../features/tasks/realisationDraft';
 
 /** The home shell's route parameters: the tab shown, when it is not the first one. */
 export type ShellParams = { tab?: HomeTabKey } | undefined;
@@ -18,8 +19,16 @@ export type RootStackParamList = {
   '/': ShellParams;
   '/home': ShellParams;
   OpenClaim: undefined;
-  /** `taskId` is a decimal integer; `taskProgress`, when the task row knew it, too. */
-  RealisationForm: { taskId: string; taskTitle: string; taskProgress?: string };
+  /**
+   * `taskId` is a decimal integer; `taskProgress`, when the task row knew it, too. A form
+   * opened again after the app was ended during its camera shot also gets back what it held
+   * then (see realisationDraft.ts).
+   */
+  RealisationForm: {
+    taskId: string;
+    taskTitle: string;
+    taskProgress?: string;
+  } & Partial<RealisationDraftFields>;
   StaffTasks: StaffMemberRef;
   StaffActivity: StaffMemberRef;
   /** "Laporan tertunda": the reports kept on the device. */

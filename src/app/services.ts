@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import { type SessionStore } from '../core/SessionStore';
 import { type ApiClient } from '../core/api/ApiClient';
 import { type OutboxStore } from '../features/outbox/OutboxStore';
-import { type TakePhoto } from '../platform/camera.types';
+import { type RecoveredPhoto, type TakePhoto } from '../platform/camera.types';
 import { type RandomKey } from '../platform/randomKey.types';
 
 /** The process-wide services the models and pages are built on; tests pass their own. */
@@ -14,6 +14,11 @@ export interface AppServices {
   /** Opens the reports kept on the device; called once, when the outbox model is made. */
   openOutbox: () => Promise<OutboxStore>;
   randomKey: RandomKey;
+  /**
+   * The photo of a shot that Android ended the app during, with what the shot was for; it
+   * answers it once, then nothing. Absent where no such shot can be (tests that do not ask).
+   */
+  recoveredPhoto?: () => Promise<RecoveredPhoto | undefined>;
 }
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -8,6 +8,7 @@ import { boxFileSystem } from './box/fileSystem';
 import { frame, hex, tableOf } from './box/testFrames';
 import { type BoxFileSystem } from './box/types';
 import { type JsonMap } from './json';
+import { boxLocation, pathOf } from '../test/nativePorts';
 
 let directory: string;
 let stores: BoxSessionStore[];
@@ -51,7 +52,10 @@ function sessionStore(
   fileSystem: BoxFileSystem = boxFileSystem,
   home = directory,
 ): BoxSessionStore {
-  const store = new BoxSessionStore({ fileSystem, documentsDirectory: async () => home });
+  const store = new BoxSessionStore({
+    fileSystem,
+    documentsDirectory: async () => boxLocation(home),
+  });
   stores.push(store);
   return store;
 }
@@ -61,7 +65,7 @@ describe('opening', () => {
     let home: string | undefined;
     const store = new BoxSessionStore({
       fileSystem: boxFileSystem,
-      documentsDirectory: async () => home,
+      documentsDirectory: async () => home && boxLocation(home),
     });
     stores.push(store);
     await expect(store.open()).rejects.toThrow(
@@ -96,7 +100,7 @@ describe('opening', () => {
     const store = sharedSessionStore();
     await store.open();
     await store.writeToken('shared');
-    const home = (await documentsDirectory())!;
+    const home = pathOf((await documentsDirectory())!);
     expect(tableOf(new Uint8Array(readFileSync(join(home, 'auth_box.quolm')))).get('token')).toBe(
       'shared',
     );

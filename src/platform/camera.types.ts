@@ -13,7 +13,23 @@ export interface Photo {
 
 /**
  * Takes one photo with the camera, the rear one preferred, at quality 80 and full size;
- * answers nothing when the user cancels. Implemented by `camera.ts` (Node),
- * `camera.native.ts` and `camera.web.ts`.
+ * answers nothing when the user cancels. `purpose` is kept on the device while the camera is
+ * open, for `PendingPhoto` should the app be ended meanwhile. Implemented by `camera.ts`
+ * (Node), `camera.native.ts` and `camera.web.ts`.
  */
-export type TakePhoto = () => Promise<Photo | undefined>;
+export type TakePhoto = (purpose?: string) => Promise<Photo | undefined>;
+
+/** A photo taken while the app was ended, with the purpose its shot was started for. */
+export interface RecoveredPhoto {
+  photo: Photo;
+  purpose: string;
+}
+
+/**
+ * Android may end the app while its camera is open; the photo then arrives at the next start.
+ * Answers it, once, with the purpose given to `TakePhoto`; nothing on other platforms.
+ */
+export type PendingPhoto = () => Promise<RecoveredPhoto | undefined>;
+
+/** A photo file that the app was handed earlier, by its path (see `Photo.path`). */
+export type PhotoAt = (path: string) => Photo;

@@ -1,4 +1,4 @@
-import { type Photo, type TakePhoto } from './camera.types';
+import { type PendingPhoto, type Photo, type PhotoAt, type TakePhoto } from './camera.types';
 
 // A file input rather than the image picker's web build: the picker answers a blob: URI
 // without the file's name, so its extension (and with it the media type) would be lost.
@@ -22,3 +22,14 @@ export const takePhoto = (async () => {
   const file = await chooseFile();
   return file && chosenPhoto(file);
 }) satisfies TakePhoto;
+
+// A page cannot be ended with its file chooser open and come back with the choice.
+export const pendingPhoto = (async () => undefined) satisfies PendingPhoto;
+
+// The web holds a chosen file only in memory: a name alone cannot bring it back.
+export const photoAt = ((path: string) => ({
+  path,
+  open: async () => {
+    throw new Error(`The photo ${path} is no longer at hand.`);
+  },
+})) satisfies PhotoAt;

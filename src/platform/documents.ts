@@ -1,4 +1,4 @@
-import { type DocumentsDirectory } from './documents.types';
+import { type DocumentsDirectory, type ExcludeFromBackup } from './documents.types';
 
 // Node has no app documents directory: tests and tools name one.
 let directory: string | undefined;
@@ -8,3 +8,5 @@ export function setDocumentsDirectory(path: string | undefined): void {
 }
 
 export const documentsDirectory = (async () => directory) satisfies DocumentsDirectory;
+
+export const excludeFromBackup = ((_path: string) => {}) satisfies ExcludeFromBackup;

@@ -1,4 +1,4 @@
-import { type DocumentsDirectory } from './documents.types';
+import { type DocumentsDirectory, type ExcludeFromBackup } from './documents.types';
 
 // The root of the origin's private file system; without it (an insecure page, an old
 // browser) there is nowhere to keep the session.
@@ -6,3 +6,6 @@ export const documentsDirectory = (async () =>
   typeof navigator !== 'undefined' && navigator.storage?.getDirectory !== undefined
     ? '/'
     : undefined) satisfies DocumentsDirectory;
+
+// The origin's private file system is never part of a backup.
+export const excludeFromBackup = ((_path: string) => {}) satisfies ExcludeFromBackup;

@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { photoFile } from './camera';
-import { openPhotoCopies } from './photoCopies';
+import type * as NodeCamera from './camera';
+import type * as NodeAdapter from './photoCopies';
 import type * as NativeAdapter from './photoCopies.native';
 import { type OpenPhotoCopies } from './photoCopies.types';
 
-// The test setup points './photoCopies' at the Node adapter; the native one runs on the
+// Both adapters by name, whichever platform the test runs as: the native one runs on the
 // expo-file-system fake, which keeps its files on disk. A native photo's path is its URI.
+const { photoAt } = jest.requireActual<typeof NodeCamera>('./camera.ts');
+const { openPhotoCopies } = jest.requireActual<typeof NodeAdapter>('./photoCopies.ts');
 const native = jest.requireActual<typeof NativeAdapter>('./photoCopies.native').openPhotoCopies;
 
 let directory: string;
@@ -29,7 +31,7 @@ describe.each<[string, OpenPhotoCopies, (path: string) => string]>([
   const shot = () => {
     const path = join(directory, 'IMG_0001.JPG');
     writeFileSync(path, bytes);
-    return { ...photoFile(path), path: location(path) };
+    return { ...photoAt(path), path: location(path) };
   };
 
   test('keeps a whole copy in a folder it makes, answers its size, and lists it', async () => {

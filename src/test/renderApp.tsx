@@ -6,6 +6,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { staffProfile, validToken } from './authService';
+import { boxLocation } from './nativePorts';
 import { type Replies, serviceWith } from './replies';
 import { type TestServer } from './testServer';
 import { Main } from '../app/Main';
@@ -56,7 +57,7 @@ export async function temporarySessionStore(): Promise<BoxSessionStore> {
   const directory = await mkdtemp(join(tmpdir(), 'pranalo-session-'));
   const store = new BoxSessionStore({
     fileSystem: boxFileSystem,
-    documentsDirectory: async () => directory,
+    documentsDirectory: async () => boxLocation(directory),
   });
   temporaryStores.push({ store, directory });
   return store;
@@ -76,6 +77,7 @@ export async function renderApp({
   profile,
   takePhoto = noCamera,
   openOutbox = () => temporaryOutbox(),
+  recoveredPhoto,
 }: {
   baseUrl: string;
   token?: string;
@@ -83,6 +85,7 @@ export async function renderApp({
   profile?: object;
   takePhoto?: TakePhoto;
   openOutbox?: () => Promise<OutboxStore>;
+  recoveredPhoto?: AppServices['recoveredPhoto'];
 }) {
   const session = await temporarySessionStore();
   if (token !== undefined) {
@@ -96,6 +99,7 @@ export async function renderApp({
     takePhoto,
     openOutbox,
     randomKey,
+    recoveredPhoto,
   };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
@@ -116,11 +120,13 @@ export async function renderSignedIn(
     replies = {},
     takePhoto,
     openOutbox,
+    recoveredPhoto,
   }: {
     profile?: object;
     replies?: Replies;
     takePhoto?: TakePhoto;
     openOutbox?: () => Promise<OutboxStore>;
+    recoveredPhoto?: AppServices['recoveredPhoto'];
   } = {},
 ) {
   server.handler = serviceWith({ profile, replies });
@@ -129,15 +135,13 @@ export async function renderSignedIn(
     token: validToken,
     takePhoto,
     openOutbox,
+    recoveredPhoto,
   });
   await screen.findByText(/^Halo, /, {}, { timeout: 5000 });
   return app;
 }
 
-/** Presses a tab of the home shell; the tab bar takes touches only once it has been laid out. */
+/** Presses a tab of the home shell. */
 export async function pressTab(label: string) {
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
-  });
   await fireEvent.press(screen.getByLabelText(label));
 }

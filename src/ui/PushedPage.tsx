@@ -3,9 +3,11 @@ import { type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { KeyboardRoom } from './KeyboardRoom';
 import { ScreenHeading } from './ScreenHeading';
 import { icons } from './icons';
 import { useFocusReturn } from './useFocusReturn';
+import { useScreenInsets } from './useScreenInsets';
 import { appBar, brand } from '../app/AppTheme';
 
 /**
@@ -26,9 +28,12 @@ export function PushedPage({
   children: ReactNode;
 }) {
   const navigation = useNavigation();
+  const insets = useScreenInsets();
   useFocusReturn();
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
   return (
-    <View style={styles.page}>
+    <KeyboardRoom style={styles.page}>
+      {/* Paper's header pads the top inset and the sides' itself. */}
       <Appbar.Header style={appBar.style} elevated={false} role="banner">
         <Appbar.Action
           icon={icons.back}
@@ -48,14 +53,18 @@ export function PushedPage({
         />
         {actions}
       </Appbar.Header>
-      <View style={styles.body} role="main">
+      <View
+        testID="pushed-page-body"
+        style={[styles.body, sides, { paddingBottom: insets.bottom }]}
+        role="main"
+      >
         {children}
       </View>
-    </View>
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.pageBackground },
+  page: { backgroundColor: brand.pageBackground },
   body: { flex: 1 },
 });

@@ -526,15 +526,10 @@ describe('failure logging', () => {
 });
 
 describe('sharedApiClient', () => {
-  test('is created once, for the configured origin', async () => {
-    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
-    try {
-      const api = sharedApiClient();
-      expect(sharedApiClient()).toBe(api);
-      await api.me();
-      expect(server.lastRequest.url).toBe('/api/me');
-    } finally {
-      delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
-    }
+  test('is created once, for the service it is first given', async () => {
+    const api = sharedApiClient(server.baseUrl);
+    expect(sharedApiClient('https://elsewhere.example/api')).toBe(api);
+    await api.me();
+    expect(server.lastRequest.url).toBe('/api/me');
   });
 });

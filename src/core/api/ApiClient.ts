@@ -8,7 +8,6 @@ import { type Realisation, realisationForm } from './realisationForm';
 import { readReplyBody, type ReplyBody, replyHeaders } from './replyBody';
 import { requestFailure } from './requestFailure';
 import { platformWatch } from './requestWatch';
-import { configuredServiceOrigin, serviceBaseUrl } from './serviceBaseUrl';
 import { buildUrl, type Query } from './url';
 import { defaultTimeouts, type Timeouts, Watchdog, type WatchRequest } from './watchdog';
 
@@ -294,11 +293,8 @@ function replyKind(body: ReplyBody): string {
 
 let shared: ApiClient | undefined;
 
-/** The process's one client, created on first use for the configured service. */
-export function sharedApiClient(): ApiClient {
-  shared ??= new ApiClient({
-    baseUrl: serviceBaseUrl(configuredServiceOrigin()),
-    session: sharedSessionStore(),
-  });
+/** The process's one client, created on first use for the service at `baseUrl`. */
+export function sharedApiClient(baseUrl: string): ApiClient {
+  shared ??= new ApiClient({ baseUrl, session: sharedSessionStore() });
   return shared;
 }

@@ -34,20 +34,15 @@ function appendFile(
   name: string,
   { fileName, contentType, source }: FilePart,
 ): void {
-  const quotedName = escapePartName(fileName);
+  // Each platform's FormData escapes the name in the part's header itself (React Native's
+  // percent-encodes it whole, browsers and Node only quotes and line breaks), so it goes in
+  // as it is, once. Line breaks become CRLF first, so that every platform writes "%0D%0A".
+  const partFileName = fileName.replace(/\r\n|\r|\n/g, '\r\n');
   if ('uri' in source) {
     // React Native's FormData takes this shape for a file; the DOM typing knows only Blob.
-    const file = { uri: source.uri, name: quotedName, type: contentType };
+    const file = { uri: source.uri, name: partFileName, type: contentType };
     form.append(name, file as unknown as Blob);
   } else {
-    form.append(name, new Blob([source], { type: contentType }), quotedName);
+    form.append(name, new Blob([source], { type: contentType }), partFileName);
   }
-}
-
-/**
- * Names are quoted in a part's header, so line breaks and quotes are percent-encoded; done
- * here because React Native's FormData writes names as they are.
- */
-function escapePartName(name: string): string {
-  return name.replace(/\r\n|\r|\n/g, '%0D%0A').replaceAll('"', '%22');
 }

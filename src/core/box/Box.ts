@@ -64,7 +64,14 @@ export class Box {
       const { length, replayed } = await readAndReplay(files.reader);
       if (replayed.validLength < length) {
         log('Recovering corrupted box.');
-        await files.writer.truncate(replayed.validLength);
+        const opened: BoxFiles = files;
+        if (opened.writer.truncate) await opened.writer.truncate(replayed.validLength);
+        else {
+          const kept = [{ offset: 0, length: replayed.validLength }];
+          await replaceWithCopy(fileSystem, paths, opened, kept, (reopened) => {
+            files = reopened;
+          });
+        }
       }
       return new Box(fileSystem, paths, lock, files, replayed);
     } catch (error) {
@@ -174,19 +181,9 @@ export class Box {
    */
   private async compact(): Promise<void> {
     const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
-    const target = await this.fileSystem.openWriter(this.paths.compaction, { truncate: true });
-    try {
-      await copyFrames(this.files.reader, target, live);
-      await target.sync();
-    } finally {
-      await target.close();
-    }
-    await closeFiles(this.files);
-    try {
-      await this.fileSystem.move(this.paths.compaction, this.paths.box);
-    } finally {
-      this.files = await openFiles(this.fileSystem, this.paths.box);
-    }
+    await replaceWithCopy(this.fileSystem, this.paths, this.files, live, (files) => {
+      this.files = files;
+    });
     let offset = 0;
     for (const entry of live) {
       entry.offset = offset;
@@ -198,6 +195,36 @@ export class Box {
 
   private assertOpen(): void {
     if (this.closed) throw new Error(`Box ${this.paths.box} is closed.`);
+  }
+}
+
+/**
+ * Writes the given byte ranges of the box file, in order, into the compaction file, then
+ * moves that over the box file and hands the box file's reopened handles to `reopened`
+ * (also when the move fails). Until the move the box file stays whole; a move cut short
+ * where it deletes before it renames leaves the compaction file, which the next opening
+ * restores (settleCompaction). Compaction keeps the live frames this way, and repair on a
+ * platform without an in-place truncate keeps the valid prefix.
+ */
+async function replaceWithCopy(
+  fileSystem: BoxFileSystem,
+  paths: BoxPaths,
+  files: BoxFiles,
+  ranges: readonly { offset: number; length: number }[],
+  reopened: (files: BoxFiles) => void,
+): Promise<void> {
+  const target = await fileSystem.openWriter(paths.compaction, { truncate: true });
+  try {
+    await copyFrames(files.reader, target, ranges);
+    await target.sync();
+  } finally {
+    await target.close();
+  }
+  await closeFiles(files);
+  try {
+    await fileSystem.move(paths.compaction, paths.box);
+  } finally {
+    reopened(await openFiles(fileSystem, paths.box));
   }
 }
 

@@ -2,6 +2,7 @@ import { Directory, File, FileMode } from 'expo-file-system';
 
 import { holdInProcess } from './processLocks';
 import { type BoxFileSystem, type ReadHandle, type WriteHandle } from './types';
+import { excludeFromBackup } from '../../platform/documents';
 
 // expo-file-system's handles are synchronous; the port's promises keep one shape on
 // every platform. Paths are `file://` URIs.
@@ -20,25 +21,29 @@ function reader(file: File): ReadHandle {
   };
 }
 
+// No truncate: the File API has none in place (its `write` empties the file first, so a crash
+// in between would leave it empty), and the box rewrites what it keeps into a new file.
 function writer(file: File): WriteHandle {
-  let handle = file.open(FileMode.ReadWrite);
+  const handle = file.open(FileMode.ReadWrite);
+  // Every file the box writes, also one written before the app marked its files.
+  excludeFromBackup(file.uri);
   return {
     write: async (position, bytes) => {
       handle.offset = position;
       handle.writeBytes(bytes);
     },
-    // The File API cannot truncate: rewrite the file with the bytes it keeps.
-    truncate: async (length) => {
-      handle.offset = 0;
-      const kept = handle.readBytes(length);
-      handle.close();
-      file.write(kept);
-      handle = file.open(FileMode.ReadWrite);
-    },
     // The File API has no sync; its writes go straight to the operating system.
     sync: async () => {},
     close: async () => handle.close(),
   };
+}
+
+/** Creates (or empties) the file, kept out of backups as every box file is. */
+function createFile(uri: string): File {
+  const file = new File(uri);
+  file.create({ overwrite: true });
+  excludeFromBackup(file.uri);
+  return file;
 }
 
 /** Box files in the app's sandbox, through expo-file-system's File API. */
@@ -51,20 +56,19 @@ export const boxFileSystem = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
-  move: (from, to) => new File(from).move(new File(to), { overwrite: true }),
-  openReader: async (uri) => reader(new File(uri)),
-  openWriter: async (uri, { truncate }) => {
-    const file = new File(uri);
-    if (truncate) file.create({ overwrite: true });
-    return writer(file);
+  // On both platforms a move over a file deletes it first, then renames: a crash between
+  // leaves only `from`, which the box's opening knows to restore.
+  move: async (from, to) => {
+    await new File(from).move(new File(to), { overwrite: true });
+    excludeFromBackup(to);
   },
+  openReader: async (uri) => reader(new File(uri)),
+  openWriter: async (uri, { truncate }) => writer(truncate ? createFile(uri) : new File(uri)),
   // One app process uses the box, and the File API has no file locks.
   lock: async (uri) => {
     const giveBack = holdInProcess(uri);
     try {
-      const file = new File(uri);
-      file.create({ overwrite: true });
-      const handle = file.open(FileMode.WriteOnly);
+      const handle = createFile(uri).open(FileMode.WriteOnly);
       return {
         release: async () => {
           handle.close();

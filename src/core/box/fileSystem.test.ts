@@ -60,13 +60,8 @@ describe.each<[string, BoxFileSystem, (path: string) => string]>([
     await reader.close();
   });
 
-  test('truncates, and a truncating writer empties the file', async () => {
+  test('a truncating writer empties the file', async () => {
     writeFileSync(join(directory, 'f'), bytes(1, 2, 3, 4, 5));
-    const writer = await fileSystem.openWriter(at('f'), { truncate: false });
-    await writer.truncate(2);
-    await writer.write(2, bytes(7));
-    await writer.close();
-    expect(onDisk('f')).toEqual(bytes(1, 2, 7));
     await (await fileSystem.openWriter(at('f'), { truncate: true })).close();
     expect(onDisk('f')).toEqual(bytes());
   });
@@ -104,6 +99,20 @@ describe.each<[string, BoxFileSystem, (path: string) => string]>([
     expect(new Map(reopened.keys().map((key) => [key, reopened.get(key)]))).toEqual(modelOf(left));
     await reopened.close();
   });
+});
+
+test('node:fs truncates in place; expo-file-system cannot, and says so by having no truncate', async () => {
+  writeFileSync(join(directory, 'f'), bytes(1, 2, 3, 4, 5));
+  const writer = await boxFileSystem.openWriter(join(directory, 'f'), { truncate: false });
+  await writer.truncate?.(2);
+  await writer.write(2, bytes(7));
+  await writer.close();
+  expect(onDisk('f')).toEqual(bytes(1, 2, 7));
+  const nativeWriter = await native.openWriter(pathToFileURL(join(directory, 'f')).href, {
+    truncate: false,
+  });
+  expect(nativeWriter.truncate).toBeUndefined();
+  await nativeWriter.close();
 });
 
 describe('node:fs locks across processes', () => {

@@ -32,7 +32,11 @@ export interface ReadHandle {
 export interface WriteHandle {
   /** Writes all of `bytes` at `position`. */
   write(position: number, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
-  truncate(length: number): Promise<void>;
+  /**
+   * Cuts the file to `length` in place. Absent where the platform cannot (expo-file-system):
+   * the box then writes the bytes it keeps into a new file and moves that over the old one.
+   */
+  truncate?(length: number): Promise<void>;
   /** Makes the written bytes durable before the file is renamed over another. */
   sync(): Promise<void>;
   close(): Promise<void>;

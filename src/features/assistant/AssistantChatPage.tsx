@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AssistantModel } from './AssistantModel';
 import { ChatBubble } from './ChatBubble';
@@ -100,7 +99,8 @@ export function AssistantChatPage({
           )}
         </View>
       </View>
-      <SafeAreaView edges={['bottom']} style={styles.inputRow}>
+      {/* The panel floats above the tab bar, clear of the screen's edges: no insets here. */}
+      <View style={styles.inputRow}>
         <TextInput
           ref={field}
           style={styles.input}
@@ -126,7 +126,7 @@ export function AssistantChatPage({
         >
           <Icon name={icons.send} size={20} color={chatColors.onUserBubble} />
         </Pressable>
-      </SafeAreaView>
+      </View>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { leaderProfile } from '../../test/authService';
 import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, type Replies, type Reply, heldReply, releaseHeldReplies } from '../../test/replies';
+import { layoutEvent } from '../../test/screenSize';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
 
 const server = TestServer.forThisFile();
@@ -86,9 +87,11 @@ describe('the dock and its panel', () => {
     async (width, height, body, size) => {
       Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
       await openDock();
-      await fireEvent(screen.getByTestId('assistant-dock'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width, height: body } },
-      });
+      await fireEvent(
+        screen.getByTestId('assistant-dock'),
+        'layout',
+        layoutEvent({ x: 0, y: 0, width, height: body }),
+      );
       await waitFor(() => expect(panelStyle()).toMatchObject({ ...size, opacity: 1 }));
     },
   );
@@ -97,9 +100,11 @@ describe('the dock and its panel', () => {
     Dimensions.set({ window: { width: 360, height: 640, scale: 1, fontScale: 1 } });
     await openDock();
     const body = 496;
-    await fireEvent(screen.getByTestId('assistant-dock'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: body } },
-    });
+    await fireEvent(
+      screen.getByTestId('assistant-dock'),
+      'layout',
+      layoutEvent({ x: 0, y: 0, width: 360, height: body }),
+    );
     await waitFor(() => expect(panelStyle().width).toBe(336));
     const { height } = panelStyle();
     expect(height).toBeLessThan(480);
@@ -154,9 +159,11 @@ describe('the chat page', () => {
     await openDock({}, leaderProfile);
     expect(screen.getByText('Konteks: LEADER')).toBeTruthy();
     const layout = async (width: number) => {
-      await fireEvent(screen.getByTestId('chat-header'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width, height: 100 } },
-      });
+      await fireEvent(
+        screen.getByTestId('chat-header'),
+        'layout',
+        layoutEvent({ x: 0, y: 0, width, height: 100 }),
+      );
       return within(screen.getByTestId('header-line'));
     };
     const narrow = await layout(409);

@@ -35,7 +35,8 @@ export function AssistantDock() {
   const [hostHeight, setHostHeight] = useState<number>();
   const [animation] = useState(() => new Animated.Value(0));
   useEffect(() => () => animation.stopAnimation(), [animation]);
-  const placement = dockPlacement(window, insets.bottom, hostHeight);
+  // The body ends at the tab bar, which pads the bottom inset: only the sides count here.
+  const placement = dockPlacement(window, hostHeight);
   // After the panel is closed its button comes back and takes the focus again.
   const corner = useRef<View>(null);
   const closed = useRef(false);
@@ -78,7 +79,12 @@ export function AssistantDock() {
     pointerEvents: open ? ('auto' as const) : ('none' as const),
   };
   const spot = (children: ReactNode) => (
-    <View style={[styles.spot, { bottom: placement.bottom }]}>{children}</View>
+    <View
+      testID="assistant-spot"
+      style={[styles.spot, { bottom: placement.bottom, right: dockRight + insets.right }]}
+    >
+      {children}
+    </View>
   );
   const page = (
     <AssistantChatPage
@@ -142,7 +148,7 @@ export function AssistantDock() {
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   // A point at the dock's spot; the panel and the button hang up and left from it.
-  spot: { position: 'absolute', right: dockRight, width: 0, height: 0, pointerEvents: 'box-none' },
+  spot: { position: 'absolute', width: 0, height: 0, pointerEvents: 'box-none' },
   corner: { position: 'absolute', right: 0, bottom: 0 },
   panel: {
     position: 'absolute',

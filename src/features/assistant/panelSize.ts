@@ -1,6 +1,10 @@
-/** The dock's spot: this far from the right edge, and this far plus the bottom inset from the bottom. */
+/**
+ * The dock's spot in the shell's body, which ends at the tab bar: this far above the bar
+ * (which pads the bottom inset itself) and this far from the right edge (plus the right inset,
+ * in landscape).
+ */
 export const dockRight = 16;
-export const dockBottom = 88;
+export const dockBottom = 16;
 /** Space kept between an open panel, or the button, and the top of the area the dock floats over. */
 export const panelTopMargin = 8;
 /** A floating panel shorter than this is of little use: the assistant then fills the window. */
@@ -32,8 +36,8 @@ export function panelSize(window: Size, room = Infinity): Size {
  * 400 %) the spot moves down so that the button stays inside the host, never under the
  * app bar above it, and the panel, with too little room above the spot, fills the window.
  */
-export function dockPlacement(window: Size, bottomInset: number, hostHeight?: number) {
-  const spot = dockBottom + bottomInset;
+export function dockPlacement(window: Size, hostHeight?: number) {
+  const spot = dockBottom;
   if (hostHeight === undefined)
     return { bottom: spot, fullWindow: false, panel: panelSize(window) };
   const room = hostHeight - spot - panelTopMargin;

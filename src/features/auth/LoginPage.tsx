@@ -2,15 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { emailError, passwordError } from './loginValidation';
@@ -20,9 +12,11 @@ import { AuthModel } from '../../core/AuthModel';
 import { useModel } from '../../core/models';
 import { AppTextInput, type AppTextInputHandle } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { useScreenInsets } from '../../ui/useScreenInsets';
 
 const logo = require('../../assets/logo.png');
 
@@ -59,6 +53,8 @@ export function LoginPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   // Very narrow windows (a small phone at 200 % zoom) give the fields the room of the margins.
   const narrow = useWindowDimensions().width < 300;
+  const insets = useScreenInsets();
+  const margin = narrow ? spacing.sm : 20;
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const emailField = useRef<AppTextInputHandle>(null);
@@ -86,13 +82,20 @@ export function LoginPage() {
   return (
     <View style={styles.page}>
       <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        role="main"
-      >
+      <KeyboardRoom>
         <ScrollView
-          contentContainerStyle={[styles.scroll, narrow && styles.narrowScroll]}
+          testID="login-scroll"
+          role="main"
+          // Clear of the system bars, the notch and the gesture area on every side.
+          contentContainerStyle={[
+            styles.scroll,
+            {
+              paddingTop: margin + insets.top,
+              paddingBottom: margin + insets.bottom,
+              paddingLeft: margin + insets.left,
+              paddingRight: margin + insets.right,
+            },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <FrostedCard narrow={narrow}>
@@ -147,14 +150,14 @@ export function LoginPage() {
             />
           </FrostedCard>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: '100%',
     maxWidth: 460,
@@ -167,7 +170,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: brand.frostedCardEdge,
   },
-  narrowScroll: { padding: spacing.sm },
   narrowCard: { padding: spacing.md, borderRadius: radius.card },
   logoBox: { backgroundColor: brand.card, borderRadius: 20, padding: 10 },
   logo: { width: 72, height: 72 },

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabBar } from './TabBar';
 import { type HomeTab, homeTabs } from './tabs';
@@ -11,14 +12,17 @@ import { type RootStackParamList } from '../../app/routes';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
 import { IconAction } from '../../ui/IconAction';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { icons } from '../../ui/icons';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import { AssistantDock } from '../assistant/AssistantDock';
 import { DashboardTab } from '../dashboard/DashboardTab';
 import { LeaderStaffPage } from '../leader/LeaderStaffPage';
 import { OutboxModel } from '../outbox/OutboxModel';
 import { MyTasksPage } from '../tasks/MyTasksPage';
+import { useRecoveredRealisation } from '../tasks/useRecoveredRealisation';
 
 function TabPage({ tab }: { tab: HomeTab }) {
   switch (tab.key) {
@@ -56,6 +60,10 @@ export function HomeShell() {
     const key = tabs[next].key;
     navigation.setParams({ tab: key === 'dashboard' ? undefined : key });
   };
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+  useRecoveredRealisation();
 
   const logout = async () => {
     setAsking(false);
@@ -67,7 +75,8 @@ export function HomeShell() {
   const askFirst = () => (unsent > 0 ? setAsking(true) : void logout());
 
   return (
-    <View style={styles.shell}>
+    <KeyboardRoom>
+      {/* Paper's header pads the top inset and the sides' itself. */}
       <View role="banner" style={styles.header}>
         <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />
         <Appbar.Header style={styles.appBar} elevated={false} dark>
@@ -84,13 +93,16 @@ export function HomeShell() {
           />
         </Appbar.Header>
       </View>
-      <View style={styles.body} role="main">
+      <View testID="shell-body" style={[styles.body, sides]} role="main">
         <TabPage key={tab.key} tab={tab} />
         <AssistantDock />
       </View>
-      <View role="navigation">
-        <TabBar tabs={tabs} index={index} onSelect={select} />
-      </View>
+      {/* Out of the way while the keyboard is open, as the system's own tab bars are. */}
+      {!keyboardShown && (
+        <View role="navigation">
+          <TabBar tabs={tabs} index={index} onSelect={select} insets={insets} />
+        </View>
+      )}
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)} style={styles.dialog}>
           <Dialog.Title>{`Ada ${unsent} laporan yang belum terkirim`}</Dialog.Title>
@@ -105,12 +117,11 @@ export function HomeShell() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1 },
   // Above the body, so the logout tooltip can hang below the bar.
   header: { zIndex: 1 },
   appBar: { backgroundColor: 'transparent' },

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { type EdgeInsets } from 'react-native-safe-area-context';
 
 import { type HomeTab } from './tabs';
 import { radius, spacing } from '../../app/AppTheme';
@@ -16,10 +17,13 @@ export function TabBar({
   tabs,
   index,
   onSelect,
+  insets,
 }: {
   tabs: readonly HomeTab[];
   index: number;
   onSelect: (index: number) => void;
+  /** The bar sits at the foot of the screen: its labels stay clear of the gesture area. */
+  insets: EdgeInsets;
 }) {
   const { colors, fonts } = useTheme();
   const buttons = useRef<(Focusable | null)[]>([]);
@@ -43,7 +47,15 @@ export function TabBar({
       role="tablist"
       aria-label="Menu utama"
       testID="bottom-navigation-bar"
-      style={[styles.bar, { backgroundColor: colors.elevation.level2 }]}
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.elevation.level2,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
       {...(Platform.OS === 'web' && { onKeyDown })}
     >
       {tabs.map((tab, i) => {
@@ -87,9 +99,11 @@ export function TabBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', minHeight: 80 },
+  bar: { flexDirection: 'row' },
+  // 80 for the tabs themselves: the bar's padding for the insets comes on top.
   tab: {
     flex: 1,
+    minHeight: 80,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.xs,

@@ -117,13 +117,12 @@ describe('leader dashboard', () => {
     expect(screen.queryByText('Staf 1')).toBeNull();
   });
 
-  // The dock button stands 88 above the bottom and is 56 high: 160 leaves a gap above it.
-  test('the last card scrolls 160 pixels plus the bottom inset clear of the edge', async () => {
+  test('the last card scrolls 88 pixels clear of the tab bar, past the assistant button', async () => {
     await openDashboard(json({}));
     const content = StyleSheet.flatten(
       screen.getByTestId('leader-dashboard').props.contentContainerStyle,
     );
-    expect(content.paddingBottom).toBe(160);
+    expect(content.paddingBottom).toBe(88);
   });
 
   test('a failed first load says so instead of a unit of zeros; "Coba lagi" loads both', async () => {

@@ -9,7 +9,7 @@ import { AuthModel } from '../../core/AuthModel';
 import { type BoxSessionStore } from '../../core/SessionStore';
 import { ApiClient } from '../../core/api/ApiClient';
 import { boxFileSystem } from '../../core/box/fileSystem';
-import { photoFile } from '../../platform/camera';
+import { photoAt } from '../../platform/camera';
 import { openPhotoCopies } from '../../platform/photoCopies';
 import { randomKey } from '../../platform/randomKey';
 import { quietLogForThisFile } from '../../test/quietLog';
@@ -112,7 +112,7 @@ const png = encodePng(3, 2, new Uint8Array(24).fill(77));
 async function photo(name = 'lapangan.png', bytes: Buffer = png) {
   const path = join(folder, name);
   await writeFile(path, bytes);
-  return photoFile(path);
+  return photoAt(path);
 }
 
 async function firstTask(email: string) {

@@ -6,13 +6,18 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OutboxStore } from './OutboxStore';
 import { BoxLockedError } from '../../core/box/errors';
-import { boxFileSystem } from '../../core/box/fileSystem';
-import { openPhotoCopies } from '../../platform/photoCopies';
+import type * as NodeFiles from '../../core/box/fileSystem';
+import type * as NodeCopies from '../../platform/photoCopies';
 import { staffProfile, validToken } from '../../test/authService';
 import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderApp, renderSignedIn } from '../../test/renderApp';
 import { json, type Reply } from '../../test/replies';
 import { type Handler, TestServer } from '../../test/testServer';
+
+// The outbox of these tests keeps its files in a folder of the test's, through the Node
+// adapters, whichever platform the pages run as.
+const { boxFileSystem } = jest.requireActual<typeof NodeFiles>('../../core/box/fileSystem.ts');
+const { openPhotoCopies } = jest.requireActual<typeof NodeCopies>('../../platform/photoCopies.ts');
 
 const server = TestServer.forThisFile();
 quietLogForThisFile();

@@ -8,7 +8,7 @@ import { type ReportDraft, missingPhotoReason, OutboxStore } from './OutboxStore
 import { boxFileSystem } from '../../core/box/fileSystem';
 import { framed } from '../../core/box/testFrames';
 import { type BoxFileSystem } from '../../core/box/types';
-import { photoFile } from '../../platform/camera';
+import { photoAt } from '../../platform/camera';
 import { openPhotoCopies } from '../../platform/photoCopies';
 import { quietLogForThisFile } from '../../test/quietLog';
 
@@ -74,7 +74,7 @@ function draft(key: string): ReportDraft {
 function photoOf(name = 'lapangan.jpg') {
   const path = join(directory, name);
   writeFileSync(path, photoBytes);
-  return { photo: photoFile(path), fileName: name, contentType: 'image/jpeg' };
+  return { photo: photoAt(path), fileName: name, contentType: 'image/jpeg' };
 }
 
 /** What an outbox opened anew finds of the report `key`: all of it, or none of it. */

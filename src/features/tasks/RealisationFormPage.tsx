@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { fileNameOf } from './photoPart';
 import { initialProgressText, progressError, readProgress } from './progressText';
+import { draftPurpose } from './realisationDraft';
 import { brand, content, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { readIdParam } from '../../app/routeParams';
@@ -11,6 +12,7 @@ import { type RouteProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { logFailure } from '../../core/log';
 import { useModel, useWatch } from '../../core/models';
+import { photoAt } from '../../platform/camera';
 import { type Photo } from '../../platform/camera.types';
 import { AppTextInput, type AppTextInputHandle } from '../../ui/AppTextInput';
 import { BusyButton } from '../../ui/BusyButton';
@@ -39,23 +41,29 @@ const fullLine =
  * starts at the task's own, so that saving untouched does not change it.
  */
 export function RealisationFormPage({ route, navigation }: RouteProps<'RealisationForm'>) {
-  const { taskId, taskTitle, taskProgress } = route.params;
+  const { taskId, taskTitle, taskProgress, ...kept } = route.params;
   const { takePhoto } = useServices();
   const outbox = useWatch(OutboxModel);
   const messages = useModel(MessageBar);
   const isMounted = useIsMounted();
-  const [description, setDescription] = useState('');
-  const [progress, setProgress] = useState(() => initialProgressText(taskProgress));
+  // A form opened again after the app was ended during its camera shot starts where it was.
+  const [description, setDescription] = useState(kept.description ?? '');
+  const [progress, setProgress] = useState(
+    () => kept.progress ?? initialProgressText(taskProgress),
+  );
   const [progressInvalid, setProgressInvalid] = useState(false);
   const progressField = useRef<AppTextInputHandle>(null);
-  const [photo, setPhoto] = useState<Photo>();
+  const [photo, setPhoto] = useState<Photo | undefined>(() =>
+    kept.photo ? photoAt(kept.photo) : undefined,
+  );
   const [busy, setBusy] = useState(false);
   const [full, setFull] = useState(false);
 
   // A cancelled shot keeps the photo chosen before; a refused camera is only logged.
   const choosePhoto = async () => {
     try {
-      const shot = await takePhoto();
+      // Should Android end the app while the camera is open, this is how the form comes back.
+      const shot = await takePhoto(draftPurpose({ taskId, taskTitle, description, progress }));
       if (shot && isMounted()) setPhoto(shot);
     } catch (error) {
       logFailure('Camera', error);

@@ -3,9 +3,19 @@ import mime from 'mime/lite';
 import { type FilePart } from '../../core/api/realisationForm';
 import { type Photo } from '../../platform/camera.types';
 
-/** The last segment of a path, trailing slashes ignored. */
+/**
+ * The last segment of a path, trailing slashes ignored. A phone's photo path is a `file://`
+ * URI, whose percent-escapes are decoded: the name is "foto bukti.jpg", not "foto%20bukti.jpg".
+ */
 export function fileNameOf(path: string): string {
-  return path.replace(/\/+$/, '').split('/').pop() ?? '';
+  const last = path.replace(/\/+$/, '').split('/').pop() ?? '';
+  if (!/^[a-z][a-z\d+.-]*:/i.test(path)) return last;
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    // A stray "%" that escapes nothing stands for itself.
+    return last;
+  }
 }
 
 /**
