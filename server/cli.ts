@@ -6,7 +6,9 @@ import { type Settings } from './settings';
 /** Runs the service in the foreground until the process is told to stop. */
 export async function runService(settings: Settings): Promise<void> {
   const service = await startService(settings);
-  console.log(startupBanner(service.url, settings, hasWebExport(settings.webDir)));
+  console.log(
+    startupBanner(service.url, settings, hasWebExport(settings.webDir), service.app.dataFolder),
+  );
   const stop = () => {
     service.close().then(
       () => process.exit(0),

@@ -1,5 +1,6 @@
 import { type Db, openDatabase } from './database';
 import { prepareInserts } from './records';
+import { SCHEMA_VERSION } from './schema';
 import { demoDatabasesForThisFile } from '../testing/demoDatabase';
 
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 0, 15, 9, 30));
@@ -61,11 +62,12 @@ test('opening a database of the schema before brings it to the present one, tota
     DROP TABLE realisation_totals; DROP INDEX tasks_held; DROP INDEX tasks_unclaimed;
     CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
     CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
+    ALTER TABLE users DROP COLUMN deactivated_at;
     PRAGMA user_version = 2;`);
   db.close();
 
   const reopened = openDatabase(dir);
-  expect(reopened.pragma('user_version', { simple: true })).toBe(3);
+  expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect({ layout: layout(reopened), totals: stored(reopened) }).toEqual(expected);
   reopened.close();
 });

@@ -3,7 +3,7 @@
  * column: no write can leave the two disagreeing. For the same reason the realisation
  * totals are kept by triggers.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // How many realisations each user filed on each task, and the latest one's time: counting
 // them on every read grows with the realisations, a look-up here does not. The parts of the
@@ -35,6 +35,10 @@ CREATE TRIGGER IF NOT EXISTS realisation_uncounted AFTER DELETE ON realisations 
 END;
 `;
 
+// An account that was deactivated keeps its records but can no longer sign in. Added by an
+// ALTER in the schema too, so that a new database and an upgraded one have the same layout.
+const DEACTIVATION = `ALTER TABLE users ADD COLUMN deactivated_at TEXT;`;
+
 // Task lists come undated last, the rest soonest first: in index order, with no sorting.
 const TASK_ORDER = `
 CREATE INDEX IF NOT EXISTS tasks_held ON tasks(assignee_id, due_date IS NULL, due_date, id);
@@ -58,6 +62,7 @@ CREATE TABLE users (
   is_leader INTEGER NOT NULL DEFAULT 0 CHECK (is_leader IN (0, 1))
 );
 CREATE INDEX users_unit ON users(unit_id, is_leader, nama);
+${DEACTIVATION}
 
 CREATE TABLE tokens (
   id INTEGER PRIMARY KEY,
@@ -137,4 +142,5 @@ DELETE FROM realisation_totals;
 INSERT INTO realisation_totals (task_id, user_id, count, last_at)
 SELECT task_id, user_id, COUNT(*), MAX(created_at) FROM realisations GROUP BY task_id, user_id;
 `,
+  3: DEACTIVATION,
 };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE } from '../db/database';
+import { type Db, DATABASE_FILE } from '../db/database';
 
 // Only the service's own user may read what the data folder holds.
 const FOLDER_MODE = 0o700;
@@ -10,7 +10,7 @@ const FILE_MODE = 0o600;
 /**
  * Readies the data folder before the service opens anything in it: both folders exist,
  * private, and writable (a read-only one fails start-up here, naming it, rather than every
- * write later); the database files are private; and uploads a crash cut off are removed.
+ * write later), and the database files are private.
  */
 export function prepareDataFolder(dataDir: string, uploadsDir: string): void {
   for (const folder of [dataDir, uploadsDir]) {
@@ -24,9 +24,31 @@ export function prepareDataFolder(dataDir: string, uploadsDir: string): void {
     if (name === DATABASE_FILE) fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
     if (fs.existsSync(file)) fs.chmodSync(file, FILE_MODE);
   }
-  for (const name of fs.readdirSync(uploadsDir)) {
-    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
+}
+
+/**
+ * Removes the upload files that no realisation refers to: uploads a crash cut off, and a
+ * photo stored just before a crash whose row was never written, which would otherwise stay
+ * on disk for good, outside every quota.
+ * Safe only while no upload is under way, that is at start-up, with the data folder locked.
+ * Answers how many files went.
+ */
+export function removeUnreferencedUploads(db: Db, uploadsDir: string): number {
+  const referenced = new Set(
+    db
+      .prepare<[], string>(
+        'SELECT DISTINCT attachment_file FROM realisations WHERE attachment_file IS NOT NULL',
+      )
+      .pluck()
+      .all(),
+  );
+  let removed = 0;
+  for (const entry of fs.readdirSync(uploadsDir, { withFileTypes: true })) {
+    if (!entry.isFile() || referenced.has(entry.name)) continue;
+    fs.rmSync(path.join(uploadsDir, entry.name), { force: true });
+    removed++;
   }
+  return removed;
 }
 
 /** Creates the folder when missing and checks that a file can be written in it. */
