@@ -35,7 +35,7 @@ import { uploadLimits } from './storage/uploadLimits';
 import { type AccountStore, accountStore } from './store/accounts';
 import { chatStore } from './store/chat';
 import { realisationStore } from './store/realisations';
-import { replyCache } from './store/replyCache';
+import { type ReplyCache, replyCache } from './store/replyCache';
 import { taskStore } from './store/tasks';
 import { tokenStore } from './store/tokens';
 import { unitStore } from './store/unit';
@@ -46,6 +46,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What start-up found in the data folder, for the banner. */
     dataFolder: { hasDemoAccounts: boolean; accounts: number; removedUploads: number };
+    /** The replies kept between writes, for tests and benchmarks to look at. */
+    keptReplies: ReplyCache;
   }
 }
 
@@ -154,6 +156,7 @@ async function buildApp(
   allowCrossOrigin(app);
 
   const replies = replyCache({ maxBytes: limits.replyCacheBytes, outside });
+  app.decorate('keptReplies', replies);
   const stores = {
     accounts,
     tokens: tokenStore(

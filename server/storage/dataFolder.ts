@@ -18,10 +18,11 @@ export function prepareDataFolder(dataDir: string, uploadsDir: string): void {
     fs.chmodSync(folder, FOLDER_MODE);
   }
   // SQLite gives its -wal and -shm files the database file's mode, so creating that
-  // file first is enough for all three.
+  // file first is enough for all three. An existing one is not opened: closing a descriptor
+  // of it would let go of the locks of any connection this process has open on it.
   for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
     const file = path.join(dataDir, name);
-    if (name === DATABASE_FILE) fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+    if (name === DATABASE_FILE) createIfMissing(file);
     if (fs.existsSync(file)) fs.chmodSync(file, FILE_MODE);
   }
 }
@@ -49,6 +50,14 @@ export function removeUnreferencedUploads(db: Db, uploadsDir: string): number {
     removed++;
   }
   return removed;
+}
+
+function createIfMissing(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', FILE_MODE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
 }
 
 /** Creates the folder when missing and checks that a file can be written in it. */

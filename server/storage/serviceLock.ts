@@ -15,9 +15,11 @@ export const LOCK_FILE = 'pranalo.lock';
  */
 export function lockDataFolder(dataDir: string): () => void {
   const file = path.join(dataDir, LOCK_FILE);
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  // SQLite creates the file when missing; it is never opened and closed here, because
+  // closing any descriptor of a file lets go of every lock this process holds on it
   const lock = new Database(file, { timeout: 0 });
   try {
+    fs.chmodSync(file, 0o600);
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
