@@ -11,6 +11,8 @@ export interface AuthApi {
   installRequestHook(): void;
   login(email: string, password: string): Promise<JsonMap>;
   me(): Promise<JsonMap>;
+  /** Ends the token on the service. */
+  logout(token: string): Promise<void>;
 }
 
 /** The session as the screens see it. */
@@ -97,7 +99,20 @@ export class AuthModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * Signs out: asks the service to end the token, without waiting for its answer (a
+   * failure, or a service without that endpoint, changes nothing for the user, and no
+   * one waits on a slow line), then clears the session as before.
+   */
   async logout(): Promise<void> {
+    const token = await this.session.readToken().catch(() => undefined);
+    if (token) {
+      this.api.logout(token).catch((error: unknown) => {
+        if (!(error instanceof ApiError && error.status === 404)) {
+          logFailure('Ending the session on the service', error);
+        }
+      });
+    }
     try {
       await this.session.clear();
     } catch (error) {

@@ -93,6 +93,17 @@ export class ApiClient {
     return this.getMap('/me');
   }
 
+  /**
+   * Ends `token` on the service (POST /auth/logout). The token travels with this request
+   * itself, so it is the one ended even when the session is cleared while the request
+   * goes out. The reply's body is not looked at.
+   */
+  async logout(token: string): Promise<void> {
+    await this.send('POST', '/auth/logout', buildUrl(this.baseUrl, '/auth/logout'), undefined, {
+      Authorization: `Bearer ${token}`,
+    });
+  }
+
   myTasks(page: number, status: string): Promise<JsonMap> {
     return this.getMap('/mobile/tasks/my', { status, page, per_page: 10 });
   }
@@ -155,7 +166,10 @@ export class ApiClient {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> => {
     const token = await this.session.readToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    // a request that carries its own token (logout) keeps it
+    if (token && !config.headers.has('Authorization')) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    }
     config.headers.set('Accept', 'application/json');
     return config;
   };
@@ -173,11 +187,19 @@ export class ApiClient {
     path: string,
     url: string,
     data?: RequestBody,
+    requestHeaders?: Record<string, string>,
   ): Promise<ApiResponse> {
     const request = `${method} ${path}`;
     const watchdog = new Watchdog(this.timeouts);
     const reply = await this.http
-      .request<string>({ method, url, data, signal: watchdog.signal, ...this.watch(watchdog) })
+      .request<string>({
+        method,
+        url,
+        data,
+        headers: requestHeaders,
+        signal: watchdog.signal,
+        ...this.watch(watchdog),
+      })
       .finally(() => watchdog.close())
       .catch(async (error: unknown) => {
         throw await requestFailure(request, error, watchdog.expired);
