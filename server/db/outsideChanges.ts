@@ -11,9 +11,19 @@ export function outsideChanges(db: Db) {
   const version = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seen = version.get()!;
   const listeners: (() => void)[] = [];
+  // A look costs a few microseconds, as much as a kept reply itself; one look per turn of the
+  // event loop is enough. Every request handled in a turn had arrived before the turn began,
+  // so a commit that came before a request is still seen by it.
+  let lookedThisTurn = false;
+  const nextTurn = () => {
+    lookedThisTurn = false;
+  };
   return {
     /** Call before serving anything kept; answers whether the kept things were dropped. */
     check(): boolean {
+      if (lookedThisTurn) return false;
+      lookedThisTurn = true;
+      setImmediate(nextTurn);
       const now = version.get()!;
       if (now === seen) return false;
       seen = now;
