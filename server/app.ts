@@ -69,6 +69,7 @@ export async function createServer(
   runtime: Runtime = {},
 ): Promise<FastifyInstance> {
   const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER);
+  const clock = runtime.clock ?? systemClock;
   prepareDataFolder(settings.dataDir, uploadsDir);
   const unlock = lockDataFolder(settings.dataDir);
   let db: Db | null = null;
@@ -92,10 +93,6 @@ export async function createServer(
     db?.close();
     unlock();
     throw error;
-  }
-
-  function clock() {
-    return (runtime.clock ?? systemClock)();
   }
 }
 
