@@ -1,21 +1,29 @@
-// How a flood of wrong logins affects the users who are signed in: `npm run bench:flood`.
-// The service runs in a child process with its production settings, the flood (50
-// connections posting wrong logins) in another, so neither shares an event loop with the
-// measuring one. Every figure during the flood is a ratio to the same request without it.
+// How a flood of wrong logins affects the users who are signed in, and whether the owner of
+// the account flooded still signs in: `npm run bench:flood`. The service runs in a child
+// process with its production settings, the flood (50 connections posting wrong logins) in
+// another, so neither shares an event loop with the measuring one. Every figure during the
+// flood is a ratio to the same request without it. Loopback has the whole of 127.0.0.0/8,
+// so the flood of 50 addresses comes from 127.0.0.10 to 127.0.0.59, the owner from 127.0.0.1.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { type Row, tableRow } from './measure';
 import { encodePng } from '../server/images/png';
 import { multipartBody } from '../server/testing/multipart';
 
 const FLOOD_CONNECTIONS = 50;
 const SAMPLES = 5;
 const THROUGHPUT_SECONDS = 3;
+// The owner tries this many times, one second apart, each with the app's 20 s patience.
+const OWNER_TRIES = 10;
+const OWNER_PATIENCE_MS = 20_000;
+const OWNER = 'staf2@pranalo.test';
 const root = path.resolve(__dirname, '..');
 
 interface Figures {
@@ -24,24 +32,43 @@ interface Figures {
   tasksPerSecond: number;
 }
 
-/** The flood itself, run as `flood.ts flood <origin>` in a child process until killed. */
-function flood(origin: string): void {
-  const run = autocannon(
-    {
-      url: `${origin}/api/auth/login`,
-      method: 'POST',
-      connections: FLOOD_CONNECTIONS,
-      duration: 3600,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: 'tamu@pranalo.test', password: 'tebakan', device: 'flood' }),
-    },
-    () => undefined,
-  );
+/**
+ * A flood of 50 connections from `addresses` addresses (127.0.0.10 on), every one posting a
+ * wrong password for `login` again as soon as the last is answered:
+ * `flood.ts flood <origin> <login> <addresses>`, in a child process until killed.
+ */
+function flood(origin: string, login: string, addresses: number): void {
+  const { hostname, port } = new URL(origin);
+  const body = JSON.stringify({ login, password: 'tebakan', device: 'flood' });
   const statuses = new Map<number, number>();
-  run.on('response', (_client, status: number) =>
-    statuses.set(status, (statuses.get(status) ?? 0) + 1),
-  );
   const started = Date.now();
+  for (let i = 0; i < FLOOD_CONNECTIONS; i++) {
+    const agent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: `127.0.0.${10 + i}`,
+    });
+    const again = () => {
+      const request = http.request(
+        {
+          agent,
+          host: hostname,
+          port,
+          path: '/api/auth/login',
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (response) => {
+          statuses.set(response.statusCode ?? 0, (statuses.get(response.statusCode ?? 0) ?? 0) + 1);
+          response.resume();
+          response.on('end', again);
+        },
+      );
+      request.on('error', () => setTimeout(again, 100));
+      request.end(body);
+    };
+    again();
+  }
   process.on('SIGTERM', () => {
     const seconds = (Date.now() - started) / 1000;
     const total = [...statuses.values()].reduce((sum, n) => sum + n, 0);
@@ -51,23 +78,61 @@ function flood(origin: string): void {
   });
 }
 
-// Loopback has one client address; lifting the per-address and per-account limits shows
-// what a flood from many addresses would do, where only the bounded hashing queue holds.
+// Lifting the per-address and per-account limits shows what a flood from far more
+// addresses than these would do, where only the fair hashing queue holds.
 const MANY_ADDRESSES = {
   PRANALO_LOGINS_PER_MINUTE: '1000000',
   PRANALO_LOGIN_FAILURES_PER_ADDRESS: '1000000',
   PRANALO_LOGIN_FAILURES_PER_ACCOUNT: '1000000',
+  PRANALO_LOGIN_FAILURES_PER_ACCOUNT_OVERALL: '1000000',
 };
 
 async function main(): Promise<void> {
+  const rows: Row[] = [];
   console.log(`login flood: ${FLOOD_CONNECTIONS} connections of wrong logins`);
-  console.log('\nfrom one address, with the default limits');
-  await scenario({});
-  console.log('\nas from many addresses (per-address and per-account limits lifted)');
-  await scenario(MANY_ADDRESSES);
+  console.log('\nfrom one other address, guessing an unknown account, with the default limits');
+  await scenario({}, ['tamu@pranalo.test', '1']);
+  console.log(`\nfrom 50 addresses guessing ${OWNER}'s password, with the default limits`);
+  rows.push(await scenario({}, [OWNER, '50'], 'default limits'));
+  console.log(
+    `\nfrom 50 addresses guessing ${OWNER}'s password, every per-address and per-account limit lifted: the fair hashing queue alone`,
+  );
+  rows.push(await scenario(MANY_ADDRESSES, [OWNER, '50'], 'only the hashing queue'));
+  console.log('\n| bench | figure | baseline | ratio | target |\n|---|---|---|---|---|');
+  for (const row of rows) console.log(tableRow(row));
 }
 
-async function scenario(limits: Record<string, string>): Promise<void> {
+/** The owner's sign-ins from 127.0.0.1: how many of `OWNER_TRIES` got in, and how fast. */
+async function ownerSignIns(origin: string): Promise<{ rate: number; medianMs: number }> {
+  const times: number[] = [];
+  let admitted = 0;
+  for (let i = 0; i < OWNER_TRIES; i++) {
+    const started = performance.now();
+    const reply = await fetch(`${origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: OWNER, password: 'pranalo123', device: 'owner' }),
+      signal: AbortSignal.timeout(OWNER_PATIENCE_MS),
+    }).catch(() => null);
+    times.push(performance.now() - started);
+    if (reply?.status === 200) admitted++;
+    await reply?.arrayBuffer();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  return { rate: admitted / OWNER_TRIES, medianMs: median(times) };
+}
+
+async function scenario(limits: Record<string, string>, floodArgs: string[]): Promise<void>;
+async function scenario(
+  limits: Record<string, string>,
+  floodArgs: string[],
+  label: string,
+): Promise<Row>;
+async function scenario(
+  limits: Record<string, string>,
+  floodArgs: string[],
+  label?: string,
+): Promise<Row | void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pranalo-flood-'));
   const port = await freePort();
   const service = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
@@ -83,11 +148,15 @@ async function scenario(limits: Record<string, string>): Promise<void> {
 
     await measureAll(api, taskId, origin); // warm-up, so both runs meet compiled code
     const alone = await measureAll(api, taskId, origin);
-    floodProcess = spawn(process.execPath, [...process.execArgv, __filename, 'flood', origin], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const ownerAlone = label ? await ownerSignIns(origin) : null;
+    floodProcess = spawn(
+      process.execPath,
+      [...process.execArgv, __filename, 'flood', origin, ...floodArgs],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    );
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const flooded = await measureAll(api, taskId, origin);
+    const ownerFlooded = label ? await ownerSignIns(origin) : null;
     const floodDone = new Promise((resolve) => floodProcess?.once('exit', resolve));
     floodProcess.kill('SIGTERM');
     await floodDone;
@@ -121,6 +190,24 @@ async function scenario(limits: Record<string, string>): Promise<void> {
         ratio(flooded.tasksPerSecond, alone.tasksPerSecond),
       ),
     );
+    if (ownerAlone && ownerFlooded) {
+      const share = (rate: number) => `${Math.round(rate * OWNER_TRIES)}/${OWNER_TRIES}`;
+      console.log(
+        line(
+          `owner signs in (${OWNER_TRIES} tries)`,
+          `${share(ownerAlone.rate)}, ${ownerAlone.medianMs.toFixed(0)} ms`,
+          `${share(ownerFlooded.rate)}, ${ownerFlooded.medianMs.toFixed(0)} ms`,
+          ratio(ownerFlooded.rate, ownerAlone.rate),
+        ),
+      );
+      return {
+        bench: 'flood',
+        figure: `owner signs in from another address during a 50-address flood on the account, ${label}: ${share(ownerFlooded.rate)}, median ${ownerFlooded.medianMs.toFixed(0)} ms`,
+        baseline: `no flood: ${share(ownerAlone.rate)}, median ${ownerAlone.medianMs.toFixed(0)} ms`,
+        ratio: ownerFlooded.rate / ownerAlone.rate,
+        floor: 0.9,
+      };
+    }
   } finally {
     floodProcess?.kill('SIGKILL');
     service.kill('SIGTERM');
@@ -233,7 +320,7 @@ function startedAt(service: ChildProcess): Promise<string> {
 }
 
 if (process.argv[2] === 'flood') {
-  flood(process.argv[3]);
+  flood(process.argv[3], process.argv[4], Number(process.argv[5]));
 } else {
   main().catch((error: unknown) => {
     console.error(error);

@@ -1,8 +1,11 @@
 // The service's hot paths, each against a bare fastify route answering a constant copy of the
 // same reply, measured in turns in one run on loopback: `npm run bench:server`. The heavy data
-// set adds thousands of realisations to one task of the signed-in member. The scale table reads
-// every endpoint uncached in the demo unit grown to thousands of staff, against the demo unit,
-// and the memory of a service that thousands of users read, against the same service idle.
+// set adds thousands of realisations to one task of the signed-in member. Kept replies are
+// served only after a look at SQLite's data_version (has another connection written?); the
+// same routes are measured again while another connection commits ten times a second, each
+// commit dropping every kept reply and token. The scale table reads every endpoint uncached in
+// the demo unit grown to thousands of staff, against the demo unit, and the memory of a service
+// that thousands of users read, against the same service idle.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,15 +29,25 @@ const ROUNDS = 3;
 const WORKERS = 2;
 const HEAVY_REALISATIONS = 21_500;
 const FLOOR = 0.5;
+const OUTSIDE_COMMITS_PER_SECOND = 10;
 
 const MEMBER = 'staf1@pranalo.test';
 const LEADER = 'pimpinan@pranalo.test';
 const PASSWORD = 'pranalo123';
 const JSON_HEADERS = { 'content-type': 'application/json' };
-// Loopback is one client address: sign-ins in a row must not meet the per-address limit.
+// Loopback is one client address: ten sign-ins at a time to one account must not meet the
+// per-address limits, nor the wrong-password waits, which count sign-ins still in flight.
 const SETTINGS = {
   webDir: null,
-  limits: { ...defaultLimits(), loginsPerMinute: 1_000_000, writesPerMinute: 1_000_000_000 },
+  limits: {
+    ...defaultLimits(),
+    loginsPerMinute: 1_000_000,
+    writesPerMinute: 1_000_000_000,
+    hashingQueuePerAddress: 1_000,
+    loginFailuresPerAccount: 1_000_000,
+    loginFailuresPerAddress: 1_000_000,
+    loginFailuresPerAccountOverall: 1_000_000,
+  },
 };
 
 interface Request {
@@ -416,12 +429,14 @@ async function main(): Promise<void> {
         [MEMBER]: await signIn(service, MEMBER),
         [LEADER]: await signIn(service, LEADER),
       };
+      const keys: string[] = [];
       for (const { figure, path: route, as } of CASES) {
         const request = { url: `${service.url}${route}`, headers: tokens[as] };
         const reply = await fetch(request.url, { headers: request.headers });
         const text = await reply.text();
         const key = String(constants.size);
         constants.set(key, JSON.parse(text));
+        keys.push(key);
         const { ratio, measured, baseline } = await inTurns(request, {
           url: `${bareUrl}/${key}`,
         });
@@ -432,6 +447,29 @@ async function main(): Promise<void> {
           ratio,
           floor: FLOOR,
         });
+      }
+      if (label !== '') continue;
+      // another connection (the admin command, a hand edit) commits now and then
+      const outside = openDatabase(dataDir);
+      const touch = outside.prepare('UPDATE units SET name = name WHERE id = 1');
+      const ticking = setInterval(() => touch.run(), 1000 / OUTSIDE_COMMITS_PER_SECOND);
+      try {
+        for (const [i, { figure, path: route, as }] of CASES.entries()) {
+          const request = { url: `${service.url}${route}`, headers: tokens[as] };
+          const { ratio, measured, baseline } = await inTurns(request, {
+            url: `${bareUrl}/${keys[i]}`,
+          });
+          rows.push({
+            bench: 'server',
+            figure: `${figure}, another connection committing ${OUTSIDE_COMMITS_PER_SECOND}×/s: ${measured.rps.toFixed(0)} req/s, p99 ${measured.p99} ms`,
+            baseline: `bare fastify, the same constant reply: ${baseline.rps.toFixed(0)} req/s`,
+            ratio,
+            floor: FLOOR,
+          });
+        }
+      } finally {
+        clearInterval(ticking);
+        outside.close();
       }
     }
 

@@ -28,6 +28,7 @@ afterAll(() => service.close());
 
 const ENDPOINTS: [Method, string][] = [
   ['GET', '/api/me'],
+  ['POST', '/api/auth/logout'],
   ['GET', '/api/mobile/tasks/my?status=active&page=1&per_page=10'],
   ['GET', '/api/mobile/tasks/open-claim?page=1&per_page=30'],
   ['POST', '/api/mobile/tasks/1/claim'],

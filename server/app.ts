@@ -2,43 +2,55 @@ import path from 'node:path';
 import { type Writable } from 'node:stream';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { chatCompletionsEngine } from './assistant/chatCompletionsEngine';
 import { factsReader } from './assistant/facts';
 import { ruleEngine } from './assistant/ruleEngine';
-import { openWithDemoData } from './db/setup';
+import { type Db } from './db/database';
+import { outsideChanges } from './db/outsideChanges';
+import { hasDemoAccounts, openWithDemoData } from './db/setup';
 import { requireLeader, requireSignIn } from './http/authenticate';
 import { parseBodies } from './http/bodies';
-import { capConnections, timeoutOptions } from './http/connections';
+import { capConnections, limitRequestTime, timeoutOptions } from './http/connections';
 import { allowCrossOrigin } from './http/cors';
-import { sendError } from './http/errors';
+import { conflict, type HttpError, sendError, unauthorized } from './http/errors';
 import { enableRateLimits, limitWrites } from './http/rateLimits';
 import { RequestLog, requestLoggers } from './http/requestLog';
 import { enforceRequestRules } from './http/requestRules';
 import { addSecurityHeaders } from './http/securityHeaders';
-import { loginRoute, meRoute } from './routes/auth';
+import { loginRoute, logoutRoute, meRoute } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { staffDashboardRoute } from './routes/dashboard';
 import { leaderRoutes } from './routes/leader';
 import { logoRoute } from './routes/logo';
-import { MULTIPART_LIMITS, realisationRoutes } from './routes/realisations';
+import { MULTIPART_OPTIONS, realisationRoutes } from './routes/realisations';
 import { type Services } from './routes/services';
 import { taskRoutes } from './routes/tasks';
 import { webRoutes } from './routes/web';
 import { type Settings } from './settings';
-import { prepareDataFolder } from './storage/dataFolder';
+import { prepareDataFolder, removeUnreferencedUploads } from './storage/dataFolder';
+import { lockDataFolder } from './storage/serviceLock';
 import { uploadLimits } from './storage/uploadLimits';
-import { accountStore } from './store/accounts';
+import { type AccountStore, accountStore } from './store/accounts';
 import { chatStore } from './store/chat';
 import { realisationKeyStore } from './store/realisationKeys';
 import { realisationStore } from './store/realisations';
-import { replyCache } from './store/replyCache';
+import { type ReplyCache, replyCache } from './store/replyCache';
 import { taskStore } from './store/tasks';
 import { tokenStore } from './store/tokens';
 import { unitStore } from './store/unit';
 import { type Clock, systemClock } from './time';
 import { UPLOADS_FOLDER } from './uploads';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What start-up found in the data folder, for the banner. */
+    dataFolder: { hasDemoAccounts: boolean; accounts: number; removedUploads: number };
+    /** The replies kept between writes, for tests and benchmarks to look at. */
+    keptReplies: ReplyCache;
+  }
+}
 
 /** What a server takes besides its settings; tests swap these. */
 export interface Runtime {
@@ -50,21 +62,67 @@ export interface Runtime {
 }
 
 /**
- * Builds the whole service on the data folder of `settings`, creating the database with
- * demo data on first use. The caller listens; closing the server closes the database.
+ * Builds the whole service on the data folder of `settings`, which it takes for its own
+ * (a second service on the same folder is refused), creating the database on first use,
+ * with demo data unless `settings.demo` is off. The caller listens; closing the server
+ * closes the database and lets the folder go.
  */
 export async function createServer(
   settings: Settings,
-  { clock = systemClock, logStream, keepReplies = true }: Runtime = {},
+  runtime: Runtime = {},
+): Promise<FastifyInstance> {
+  const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER);
+  const clock = runtime.clock ?? systemClock;
+  prepareDataFolder(settings.dataDir, uploadsDir);
+  const unlock = lockDataFolder(settings.dataDir);
+  let db: Db | null = null;
+  try {
+    db = await openWithDemoData(
+      settings.dataDir,
+      settings.demo
+        ? { password: settings.demoPassword, hashing: settings.passwordHashing, today: clock() }
+        : null,
+    );
+    const removedUploads = removeUnreferencedUploads(db, uploadsDir);
+    const app = await buildApp(settings, db, uploadsDir, runtime);
+    app.decorate('dataFolder', {
+      hasDemoAccounts: hasDemoAccounts(db),
+      accounts: db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck().get()!,
+      removedUploads,
+    });
+    app.addHook('onClose', async () => unlock());
+    return app;
+  } catch (error) {
+    db?.close();
+    unlock();
+    throw error;
+  }
+}
+
+/**
+ * A foreign key that fails means another connection removed a record between the request's
+ * checks and its write: most often the signed-in account itself. That is no fault of ours.
+ */
+function explainVanished(
+  error: FastifyError,
+  request: FastifyRequest,
+  accounts: AccountStore,
+): FastifyError {
+  if (error.code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') return error;
+  const refusal =
+    request.user && !accounts.exists(request.user.id)
+      ? unauthorized('The account no longer exists')
+      : conflict('Something this request refers to was removed meanwhile; reload and try again');
+  return refusal as HttpError & FastifyError;
+}
+
+async function buildApp(
+  settings: Settings,
+  db: Db,
+  uploadsDir: string,
+  { clock = systemClock, logStream, keepReplies = true }: Runtime,
 ): Promise<FastifyInstance> {
   const { limits } = settings;
-  const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER);
-  prepareDataFolder(settings.dataDir, uploadsDir);
-  const db = await openWithDemoData(settings.dataDir, {
-    password: settings.demoPassword,
-    hashing: settings.passwordHashing,
-    today: clock(),
-  });
 
   const app = Fastify({
     logger: {
@@ -77,30 +135,43 @@ export async function createServer(
     // errors fastify finds before routing (a malformed URL, for one) answer like ours
     frameworkErrors: sendError,
     http: timeoutOptions(limits),
-    requestTimeout: limits.requestTimeoutMs,
+    // Node's whole-request limit is off (it cuts uploads still moving): see limitRequestTime
+    requestTimeout: 0,
+    keepAliveTimeout: limits.idleTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
   });
   capConnections(app.server, limits);
+  limitRequestTime(app.server, limits);
   app.addHook('onClose', async () => db.close());
-  app.setErrorHandler(sendError);
+
+  const outside = outsideChanges(db);
+  const accounts = accountStore(db);
+  app.setErrorHandler((error: FastifyError, request, reply) =>
+    sendError(explainVanished(error, request, accounts), request, reply),
+  );
   addSecurityHeaders(app);
   enforceRequestRules(app);
   await enableRateLimits(app);
   parseBodies(app);
   allowCrossOrigin(app);
 
-  const kept = replyCache();
+  const kept = replyCache({ maxBytes: limits.replyCacheBytes, outside });
+  app.decorate('keptReplies', kept);
   const replies: typeof kept = keepReplies
     ? kept
     : { ...kept, reply: (_reader, _scope, _key, read) => read() };
   const unit = unitStore(db);
   const stores = {
-    accounts: accountStore(db),
-    tokens: tokenStore(db, {
-      idleDays: limits.tokenIdleDays,
-      maxDays: limits.tokenMaxDays,
-      perAccount: limits.tokensPerAccount,
-    }),
+    accounts,
+    tokens: tokenStore(
+      db,
+      {
+        idleDays: limits.tokenIdleDays,
+        maxDays: limits.tokenMaxDays,
+        perAccount: limits.tokensPerAccount,
+      },
+      outside,
+    ),
     tasks: taskStore(db, replies, unit),
     realisations: realisationStore(db, replies, unit),
     realisationKeys: realisationKeyStore(db),
@@ -118,10 +189,12 @@ export async function createServer(
     passwordHashing: settings.passwordHashing,
     uploadsDir,
     limits,
-    uploadLimits: uploadLimits(db, uploadsDir, {
-      uploadsPerUser: limits.uploadsPerUser,
-      quotaBytes: limits.uploadQuotaBytes,
-    }),
+    uploadLimits: uploadLimits(
+      db,
+      uploadsDir,
+      { uploadsPerUser: limits.uploadsPerUser, quotaBytes: limits.uploadQuotaBytes },
+      outside,
+    ),
   };
 
   loginRoute(app, services);
@@ -130,10 +203,11 @@ export async function createServer(
     requireSignIn(api, services.tokens, clock);
     limitWrites(api, limits.writesPerMinute);
     meRoute(api, services);
+    logoutRoute(api, services);
     taskRoutes(api, services);
     // only uploads take forms, and the form plugin adds hooks to every request of its scope
     await api.register(async (uploads) => {
-      await uploads.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+      await uploads.register(fastifyMultipart, MULTIPART_OPTIONS);
       realisationRoutes(uploads, services);
     });
     staffDashboardRoute(api, services);

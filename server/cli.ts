@@ -10,7 +10,9 @@ import { type Settings } from './settings';
  */
 export async function runService(settings: Settings): Promise<void> {
   const service = await startService(settings);
-  console.log(startupBanner(service.url, settings, hasWebExport(settings.webDir)));
+  console.log(
+    startupBanner(service.url, settings, hasWebExport(settings.webDir), service.app.dataFolder),
+  );
   onStopRequest(() => {
     service.close().then(
       () => process.exit(0),

@@ -121,3 +121,21 @@ test('a chat message changes no list or dashboard', async () => {
   });
   expect(changedViews(before, after)).toEqual([]);
 });
+
+test('query keys the route does not know, and the order of those it does, make no new entries', async () => {
+  const client = serviceClient(service.url);
+  const path = '/api/mobile/tasks/my';
+  const first = await client.get(`${path}?status=all&page=1&per_page=10`, tokens.peer);
+  const kept = service.app.keptReplies.bytes;
+  for (let i = 0; i < 50; i++) {
+    const reply = await client.get(`${path}?per_page=10&page=1&status=all&x${i}=${i}`, tokens.peer);
+    expect(reply.data).toEqual(first.data);
+  }
+  expect(await client.get(`${path}?status=all&page=01&per_page=10`, tokens.peer)).toMatchObject({
+    data: first.data,
+  });
+  expect(service.app.keptReplies.bytes).toBe(kept);
+  // another page is another reply
+  await client.get(`${path}?status=all&page=2&per_page=10`, tokens.peer);
+  expect(service.app.keptReplies.bytes).toBeGreaterThan(kept);
+});

@@ -30,8 +30,8 @@ afterEach(async () => {
   service = null;
 });
 
-const login = (login: string, password: string) =>
-  client.post('/api/auth/login', { login, password, device: 'jest' });
+const login = (login: string, password: string, from?: string) =>
+  client.call('POST', '/api/auth/login', { json: { login, password, device: 'jest' }, from });
 
 function expectRefusal(reply: { status: number; headers: Record<string, string>; data: unknown }) {
   expect(reply.data).toEqual({ message: expect.any(String) });
@@ -55,6 +55,49 @@ describe('sign-ins', () => {
     const longer = await login('staf1@pranalo.test', PASSWORD);
     expect(longer.status).toBe(429);
     expect(expectRefusal(longer)).toBe(2);
+  });
+
+  test('wrong passwords sent all at once count before their hashes are checked', async () => {
+    await start({ loginFailuresPerAccount: 5 });
+    // as many at once as one address may have connections open
+    const replies = await Promise.all(
+      Array.from({ length: 18 }, () => login('staf8@pranalo.test', 'salah')),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    // only the five free attempts reach the password check; the rest wait their turn
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(13);
+  });
+
+  test('a stranger guessing from one address does not keep the owner out from another', async () => {
+    await start({ loginFailuresPerAccount: 3, loginFailuresPerAccountOverall: 1000 });
+    for (let i = 0; i < 10; i++) await login('staf8@pranalo.test', 'salah', '127.0.0.2');
+    const stranger = await login('staf8@pranalo.test', PASSWORD, '127.0.0.2');
+    expect(stranger.status).toBe(429);
+    expect(expectRefusal(stranger)).toBeGreaterThanOrEqual(1);
+    expect((await login('staf8@pranalo.test', PASSWORD)).status).toBe(200);
+    // and the owner's own typo costs the owner's address alone
+    expect((await login('staf8@pranalo.test', 'slaah')).status).toBe(401);
+    expect((await login('staf8@pranalo.test', PASSWORD)).status).toBe(200);
+  });
+
+  test('guessing one account from many addresses is slowed as a whole, never the owner', async () => {
+    await start({
+      loginFailuresPerAccount: 1000,
+      loginFailuresPerAccountOverall: 4,
+      loginAccountMaxDelayMs: 5000,
+    });
+    const strangers = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+    for (const from of strangers) {
+      expect((await login('staf7@pranalo.test', 'salah', from)).status).toBe(401);
+    }
+    // an address that has failed on the account now waits, at most the ceiling's longest wait
+    const slowed = await login('staf7@pranalo.test', 'salah', '127.0.0.2');
+    expect(slowed.status).toBe(429);
+    expect(expectRefusal(slowed)).toBeLessThanOrEqual(5);
+    // a new address gets its attempt, and the owner, who never failed here, gets in
+    expect((await login('staf7@pranalo.test', 'salah', '127.0.0.7')).status).toBe(401);
+    expect((await login('staf7@pranalo.test', PASSWORD)).status).toBe(200);
   });
 
   test('wrong sign-ins from one address across accounts make that address wait', async () => {
@@ -88,6 +131,27 @@ describe('sign-ins', () => {
     expect(busy.length).toBeGreaterThan(0);
     expect(statuses.every((status) => status === 401 || status === 503)).toBe(true);
     for (const reply of busy) expect(expectRefusal(reply)).toBeGreaterThan(0);
+  });
+
+  test('a flood of sign-ins from many addresses lets a sign-in from another address in', async () => {
+    // hashes slow enough that the flood always has sign-ins waiting; no per-address limits,
+    // so that the hashing queue alone must be fair
+    await start(
+      { hashingConcurrency: 1, hashingQueue: 30, hashingQueuePerAddress: 2 },
+      { N: 2 ** 13, r: 8, p: 1 },
+    );
+    let flooding = true;
+    const flooders = Array.from({ length: 10 }, (_, i) => `127.0.0.${10 + i}`).flatMap((from) =>
+      [0, 1, 2].map(async () => {
+        while (flooding) await login('tamu@pranalo.test', 'tebakan', from);
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const owner: number[] = [];
+    for (let i = 0; i < 5; i++) owner.push((await login('staf1@pranalo.test', PASSWORD)).status);
+    flooding = false;
+    await Promise.all(flooders);
+    expect(owner).toEqual([200, 200, 200, 200, 200]);
   });
 });
 

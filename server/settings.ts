@@ -22,24 +22,44 @@ export interface Limits {
   headersTimeoutMs: number;
   /** Time for a client to send a whole request, body included. */
   requestTimeoutMs: number;
-  /** Time a connection may stay silent, in a body or between requests. */
+  /**
+   * Time a connection may stay silent: in a body (an upload that stalls) or between requests
+   * (an idle keep-alive connection).
+   */
   idleTimeoutMs: number;
   maxConnections: number;
+  /** Open connections per client address (an IPv6 address counts by its /64). */
   maxConnectionsPerAddress: number;
   /** Sign-in attempts per client address and minute, right or wrong. */
   loginsPerMinute: number;
-  /** Wrong passwords for one account before each further attempt waits, growing. */
+  /**
+   * Wrong passwords for one account from one address before each further attempt from there
+   * waits, growing; the owner signing in from another address is not held by them.
+   */
   loginFailuresPerAccount: number;
   /** Wrong sign-ins from one address before each further attempt waits, growing. */
   loginFailuresPerAddress: number;
   /** The longest such wait. */
   loginMaxDelayMs: number;
+  /**
+   * Wrong passwords for one account from all addresses before it is guarded as a whole: an
+   * address that already failed on it waits before each further attempt, up to
+   * `loginAccountMaxDelayMs`. Addresses that have not failed on it are not held.
+   */
+  loginFailuresPerAccountOverall: number;
+  /** The longest wait of that guard: it slows guessing from many addresses, never locks out. */
+  loginAccountMaxDelayMs: number;
   /** How long a refused sign-in waits for its answer, so retrying at once gains nothing. */
   loginRefusalDelayMs: number;
   /** Password hashes computed at once; the rest of the thread pool stays for file I/O. */
   hashingConcurrency: number;
   /** Sign-ins that may wait for a hashing slot; more are answered 503. */
   hashingQueue: number;
+  /**
+   * Of those, how many may come from one address; waiting sign-ins take their turns address
+   * by address, so a flood from some addresses cannot starve the others.
+   */
+  hashingQueuePerAddress: number;
   /** Requests that change data (POST) per user and minute. */
   writesPerMinute: number;
   /** Uploads one user may send at the same time. */
@@ -52,12 +72,16 @@ export interface Limits {
   tokenMaxDays: number;
   /** Live tokens per account; a sign-in beyond it ends the oldest. */
   tokensPerAccount: number;
+  /** Bytes of replies kept in memory between the writes that change them, all users together. */
+  replyCacheBytes: number;
 }
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Whether a new, empty data folder gets the demo unit; a real unit's folder starts empty. */
+  demo: boolean;
   demoPassword: string;
   /** The web export to serve at "/", or null to serve no web app. */
   webDir: string | null;
@@ -78,6 +102,7 @@ export function defaultSettings(): Settings {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.join(projectRoot, '.data'),
+    demo: true,
     demoPassword: 'pranalo123',
     webDir: path.join(projectRoot, 'dist'),
     passwordHashing: STRONG_SCRYPT,
@@ -97,24 +122,32 @@ export function defaultLimits(): Limits {
     idleTimeoutMs: 30_000,
     // well below the 1024 open files a process commonly gets, leaving room for its own files
     maxConnections: 500,
-    maxConnectionsPerAddress: 100,
+    // a phone or a browser opens a handful; twenty-five addresses are needed to fill the rest
+    maxConnectionsPerAddress: 20,
     loginsPerMinute: 30,
     loginFailuresPerAccount: 5,
     loginFailuresPerAddress: 20,
     loginMaxDelayMs: 15 * 60_000,
+    loginFailuresPerAccountOverall: 50,
+    loginAccountMaxDelayMs: 10_000,
     loginRefusalDelayMs: 1000,
     hashingConcurrency: 2,
-    hashingQueue: 20,
+    hashingQueue: 60,
+    hashingQueuePerAddress: 3,
     writesPerMinute: 60,
     uploadsPerUser: 2,
     uploadQuotaBytes: 2048 * MIB,
     tokenIdleDays: 30,
     tokenMaxDays: 180,
     tokensPerAccount: 10,
+    replyCacheBytes: 64 * MIB,
   };
 }
 
-/** Each limit's variable, the unit it is written in, and how many of the setting's units that is. */
+/**
+ * Each limit's variable and how many of the limit's own units one of the variable's is.
+ * Counts (a unit of 1) must be whole numbers; seconds and megabytes may have a fraction.
+ */
 const LIMIT_VARIABLES: [keyof Limits, string, number][] = [
   ['headersTimeoutMs', 'PRANALO_HEADERS_TIMEOUT_S', 1000],
   ['requestTimeoutMs', 'PRANALO_REQUEST_TIMEOUT_S', 1000],
@@ -125,15 +158,19 @@ const LIMIT_VARIABLES: [keyof Limits, string, number][] = [
   ['loginFailuresPerAccount', 'PRANALO_LOGIN_FAILURES_PER_ACCOUNT', 1],
   ['loginFailuresPerAddress', 'PRANALO_LOGIN_FAILURES_PER_ADDRESS', 1],
   ['loginMaxDelayMs', 'PRANALO_LOGIN_MAX_DELAY_S', 1000],
+  ['loginFailuresPerAccountOverall', 'PRANALO_LOGIN_FAILURES_PER_ACCOUNT_OVERALL', 1],
+  ['loginAccountMaxDelayMs', 'PRANALO_LOGIN_ACCOUNT_MAX_DELAY_S', 1000],
   ['loginRefusalDelayMs', 'PRANALO_LOGIN_REFUSAL_DELAY_S', 1000],
   ['hashingConcurrency', 'PRANALO_HASHING_THREADS', 1],
   ['hashingQueue', 'PRANALO_HASHING_QUEUE', 1],
+  ['hashingQueuePerAddress', 'PRANALO_HASHING_QUEUE_PER_ADDRESS', 1],
   ['writesPerMinute', 'PRANALO_WRITES_PER_MINUTE', 1],
   ['uploadsPerUser', 'PRANALO_UPLOADS_PER_USER', 1],
   ['uploadQuotaBytes', 'PRANALO_UPLOAD_QUOTA_MB', MIB],
   ['tokenIdleDays', 'PRANALO_TOKEN_IDLE_DAYS', 1],
   ['tokenMaxDays', 'PRANALO_TOKEN_MAX_DAYS', 1],
   ['tokensPerAccount', 'PRANALO_TOKENS_PER_ACCOUNT', 1],
+  ['replyCacheBytes', 'PRANALO_REPLY_CACHE_MB', MIB],
 ];
 
 const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -148,6 +185,7 @@ export function readSettings(env: Env): Settings {
     port: env.PORT ? readPort(env.PORT) : defaults.port,
     host: env.HOST || defaults.host,
     dataDir: env.PRANALO_DATA_DIR ? path.resolve(env.PRANALO_DATA_DIR) : defaults.dataDir,
+    demo: env.PRANALO_DEMO ? readSwitch('PRANALO_DEMO', env.PRANALO_DEMO) : defaults.demo,
     demoPassword: env.PRANALO_DEMO_PASSWORD || defaults.demoPassword,
     llm: readLlm(env),
     logLevel: env.PRANALO_LOG_LEVEL ? readLogLevel(env.PRANALO_LOG_LEVEL) : defaults.logLevel,
@@ -160,13 +198,28 @@ function readLimits(env: Env, defaults: Limits): Limits {
   for (const [key, variable, unit] of LIMIT_VARIABLES) {
     const text = env[variable];
     if (!text) continue;
-    const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) {
+    const value = Number(text.trim());
+    if (unit === 1) {
+      // a count rounded to 0 would stop the service in its tracks (no hashing thread at all)
+      if (!Number.isInteger(value) || value < 1) {
+        throw new Error(`${variable} must be a whole number of at least 1, not "${text}"`);
+      }
+      limits[key] = value;
+      continue;
+    }
+    const scaled = Math.round(value * unit);
+    if (!Number.isFinite(value) || text.trim() === '' || scaled < 1) {
       throw new Error(`${variable} must be a positive number, not "${text}"`);
     }
-    limits[key] = Math.round(value * unit);
+    limits[key] = scaled;
   }
   return limits;
+}
+
+function readSwitch(variable: string, text: string): boolean {
+  if (text === '1') return true;
+  if (text === '0') return false;
+  throw new Error(`${variable} must be 1 or 0, not "${text}"`);
 }
 
 function readLogLevel(text: string): LogLevel {

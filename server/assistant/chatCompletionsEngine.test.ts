@@ -1,11 +1,12 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { chatCompletionsEngine } from './chatCompletionsEngine';
+import { capped, chatCompletionsEngine, MAX_REPLY_BYTES } from './chatCompletionsEngine';
 import { type StaffFacts } from './engine';
 import { ruleEngine } from './ruleEngine';
 import { serviceClient } from '../testing/client';
 import { captureLog } from '../testing/logCapture';
+import { multipartBody } from '../testing/multipart';
 import { startTestService } from '../testing/service';
 
 const KEY = 'sk-test-very-secret';
@@ -175,6 +176,78 @@ test('a service with model settings answers chats and dashboard tips through the
     expect(fallback.data.assistant.content).toMatch(/jatuh tempo/);
     expect(log.text()).toContain('assistant model unavailable');
     expect(log.text()).not.toContain(KEY);
+  } finally {
+    await service.close();
+  }
+});
+
+test('a long model reply is cut to 8 KB between whole characters; a huge one is not read', async () => {
+  const { engine, warnings } = engineWithLog();
+  answer = () => completion('Kalimat panjang 🙂. '.repeat(2000));
+  const reply = await engine.reply(facts, [{ role: 'user', content: 'ceritakan' }]);
+  expect(Buffer.byteLength(reply)).toBeLessThanOrEqual(MAX_REPLY_BYTES);
+  expect(Buffer.byteLength(reply)).toBeGreaterThan(MAX_REPLY_BYTES - 30);
+  expect(reply.endsWith('…')).toBe(true);
+  expect(reply).not.toContain('\ufffd');
+  answer = () => completion('x'.repeat(5 * 1024 * 1024));
+  const huge = await engine.reply(facts, [{ role: 'user', content: 'ceritakan' }]);
+  expect(huge).toBe(await ruleEngine.reply(facts, [{ role: 'user', content: 'ceritakan' }]));
+  expect(warnings.join('\n')).toMatch(/maxContentLength/);
+});
+
+test.each([
+  ['short text', 'halo', 10, 'halo'],
+  ['a cut between letters', 'abcdefghij', 7, 'abcd…'],
+  ['an emoji kept whole', 'ab🙂🙂', 9, 'ab🙂…'],
+  ['an emoji left out whole', 'ab🙂🙂', 8, 'ab…'],
+  ['a letter with its accent, left out whole', 'ae\u0301e\u0301', 6, 'a…'],
+])('capped: %s', (_label, text, bytes, expected) => {
+  expect(capped(text, bytes)).toBe(expected);
+});
+
+test('the dashboard asks the model for tips once, until the facts they come from change', async () => {
+  let tipCalls = 0;
+  answer = ({ body }) => {
+    if (body.messages.at(-1)?.content.startsWith('Tulis')) tipCalls++;
+    return completion(`Tip ${tipCalls}.`);
+  };
+  const service = await startTestService({ llm: { url: fakeUrl, model: 'tiny-model', key: KEY } });
+  try {
+    const client = serviceClient(service.url);
+    const token = await client.login('staf2@pranalo.test');
+    const colleague = await client.login('staf3@pranalo.test');
+    const reads = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        client.get<{ tips: string[] }>('/api/mobile/staff/dashboard', token),
+      ),
+    );
+    for (let i = 0; i < 80; i++) await client.get('/api/mobile/staff/dashboard', token);
+    expect(new Set(reads.map((reply) => JSON.stringify(reply.data.tips)))).toEqual(
+      new Set(['["Tip 1."]']),
+    );
+    expect(tipCalls).toBe(1);
+    // a colleague's report outdates the unit's kept figures, but changes none of this user's
+    // facts: the figures are read again, the tips are not asked for again
+    const fileOn = async (who: string, progress: string) => {
+      const [task] = (await client.get<{ data: { id: number }[] }>('/api/mobile/tasks/my', who))
+        .data.data;
+      const filed = await client.call('POST', '/api/mobile/realisations', {
+        token: who,
+        ...multipartBody([
+          { name: 'task_id', value: String(task.id) },
+          { name: 'progress', value: progress },
+        ]),
+      });
+      expect(filed.status).toBe(201);
+    };
+    await fileOn(colleague, '90');
+    await client.get('/api/mobile/staff/dashboard', token);
+    expect(tipCalls).toBe(1);
+    // a report of the user's own changes them
+    await fileOn(token, '35');
+    const after = await client.get<{ tips: string[] }>('/api/mobile/staff/dashboard', token);
+    expect(after.data.tips).toEqual(['Tip 2.']);
+    expect(tipCalls).toBe(2);
   } finally {
     await service.close();
   }

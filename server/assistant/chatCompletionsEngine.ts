@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
+
 import axios from 'axios';
 
 import { type LlmSettings } from '../settings';
-import { type AssistantEngine, type WorkFacts } from './engine';
+import { type AssistantEngine, type StaffFacts, type WorkFacts } from './engine';
 import { type ChatTurn } from '../store/chat';
 
 export interface WarningLog {
@@ -13,6 +15,11 @@ const REPLY_TIMEOUT_MS = 15_000;
 // Tips hold up the whole dashboard, so they get less patience.
 const TIPS_TIMEOUT_MS = 5_000;
 const MAX_TIPS = 3;
+// What one model reply may hold: longer text is cut there, a larger body is not read at all.
+export const MAX_REPLY_BYTES = 8 * 1024;
+const MAX_BODY_BYTES = 256 * 1024;
+// Tips are kept per set of facts, for this many sets; the least recently used go first.
+const KEPT_TIPS = 10_000;
 
 interface Completion {
   choices?: { message?: { content?: unknown } }[];
@@ -35,13 +42,44 @@ export function chatCompletionsEngine(
     const response = await axios.post<Completion>(
       endpoint,
       { model: settings.model, messages, temperature: 0.3 },
-      { headers, timeout },
+      { headers, timeout, maxContentLength: MAX_BODY_BYTES, maxBodyLength: MAX_BODY_BYTES },
     );
     const content = response.data?.choices?.[0]?.message?.content;
     if (typeof content !== 'string' || content.trim() === '') {
       throw new Error('the reply holds no message content');
     }
-    return content.trim();
+    return capped(content.trim(), MAX_REPLY_BYTES);
+  }
+
+  async function modelTips(facts: StaffFacts): Promise<string[]> {
+    const text = await complete([systemTurn(facts), TIPS_REQUEST], TIPS_TIMEOUT_MS);
+    const tips = text
+      .split('\n')
+      .map((line) => line.replace(/^\s*(?:[-*•]|\d+[.)])\s*/, '').trim())
+      .filter((line) => line !== '')
+      .slice(0, MAX_TIPS);
+    if (tips.length === 0) throw new Error('the reply holds no tips');
+    return tips;
+  }
+
+  // The model's tips by the facts they were asked for: the same facts need no second call.
+  // A call in flight is shared; a failed one is not kept, so the next read asks again.
+  const keptTips = new Map<string, Promise<string[]>>();
+  function tipsFor(facts: StaffFacts): Promise<string[]> {
+    const key = crypto.hash('sha256', JSON.stringify(facts));
+    const kept = keptTips.get(key);
+    if (kept) {
+      keptTips.delete(key);
+      keptTips.set(key, kept);
+      return kept;
+    }
+    const asked = modelTips(facts);
+    keptTips.set(key, asked);
+    if (keptTips.size > KEPT_TIPS) keptTips.delete(keptTips.keys().next().value!);
+    asked.catch(() => {
+      if (keptTips.get(key) === asked) keptTips.delete(key);
+    });
+    return asked;
   }
 
   async function orFallback<T>(task: () => Promise<T>, otherwise: () => Promise<T>): Promise<T> {
@@ -61,16 +99,7 @@ export function chatCompletionsEngine(
       ),
     tips: (facts) =>
       orFallback(
-        async () => {
-          const text = await complete([systemTurn(facts), TIPS_REQUEST], TIPS_TIMEOUT_MS);
-          const tips = text
-            .split('\n')
-            .map((line) => line.replace(/^\s*(?:[-*•]|\d+[.)])\s*/, '').trim())
-            .filter((line) => line !== '')
-            .slice(0, MAX_TIPS);
-          if (tips.length === 0) throw new Error('the reply holds no tips');
-          return tips;
-        },
+        () => tipsFor(facts),
         () => fallback.tips(facts),
       ),
   };
@@ -94,6 +123,22 @@ function systemTurn(facts: WorkFacts): ChatTurnOrSystem {
       `Data (JSON): ${JSON.stringify(facts)}`,
   };
 }
+
+/** `text` cut to at most `maxBytes` of UTF-8 between whole characters, marked with "…". */
+export function capped(text: string, maxBytes: number): string {
+  if (Buffer.byteLength(text) <= maxBytes) return text;
+  const ellipsis = '…';
+  let room = maxBytes - Buffer.byteLength(ellipsis);
+  let cut = '';
+  for (const { segment } of graphemes.segment(text)) {
+    room -= Buffer.byteLength(segment);
+    if (room < 0) break;
+    cut += segment;
+  }
+  return cut.trimEnd() + ellipsis;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,35 +1,93 @@
 import { HttpError } from '../http/errors';
 
+interface Waiting {
+  go(): void;
+  refuse(error: HttpError): void;
+}
+
+export interface HashingLimits {
+  /** Hashes computed at once. */
+  concurrency: number;
+  /** Sign-ins that may wait for a slot, from all addresses together. */
+  maxWaiting: number;
+  /** Of those, how many may come from one address. */
+  maxWaitingPerAddress: number;
+}
+
 /**
  * Runs password hashing a few at a time. Node hashes on the same small thread pool that
  * reads and writes files, so an unbounded number of logins would leave uploads and
  * downloads waiting behind them; capping the concurrent hashes keeps threads free.
- * Sign-ins beyond the waiting room are refused at once with 503 and a Retry-After.
+ *
+ * Sign-ins that wait take their turns address by address (round robin), so an address
+ * that sends many waits no less than one that sends few, and a flood from some addresses
+ * cannot starve the others. When the waiting room is full, a newcomer takes the place of
+ * the last sign-in of the address holding the most places, if that address holds more than
+ * the newcomer's would; otherwise the newcomer is refused. Refusals are 503 with a
+ * Retry-After, at once.
  */
 export class HashingQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  // each address's waiting sign-ins, oldest first; the addresses in the order of their turns
+  private readonly waiting = new Map<string, Waiting[]>();
 
-  constructor(
-    private readonly concurrency: number,
-    private readonly maxWaiting: number,
-  ) {}
+  constructor(private readonly limits: HashingLimits) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw busy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
+  async run<T>(address: string, job: () => Promise<T>): Promise<T> {
+    if (this.running < this.limits.concurrency) {
       this.running++;
+    } else {
+      await this.wait(address);
     }
     try {
       return await job();
     } finally {
-      // hand the slot straight to the next in line, or give it back
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.handOn();
     }
+  }
+
+  private wait(address: string): Promise<void> {
+    const own = this.waiting.get(address) ?? [];
+    if (own.length >= this.limits.maxWaitingPerAddress) throw busy();
+    if (this.waitingCount >= this.limits.maxWaiting && !this.makeRoomFor(own.length + 1)) {
+      throw busy();
+    }
+    return new Promise<void>((go, refuse) => {
+      own.push({ go, refuse });
+      this.waitingCount++;
+      if (own.length === 1) this.waiting.set(address, own);
+    });
+  }
+
+  /** Refuses the newest sign-in of the address holding most, if it holds more than `than`. */
+  private makeRoomFor(than: number): boolean {
+    let largest: Waiting[] | null = null;
+    let largestAddress = '';
+    for (const [address, queue] of this.waiting) {
+      if (!largest || queue.length > largest.length) [largest, largestAddress] = [queue, address];
+    }
+    if (!largest || largest.length <= than) return false;
+    largest.pop()!.refuse(busy());
+    this.waitingCount--;
+    if (largest.length === 0) this.waiting.delete(largestAddress);
+    return true;
+  }
+
+  /** Hands the slot to the next address in turn, or gives it back. */
+  private handOn(): void {
+    const next = this.waiting.entries().next();
+    if (next.done) {
+      this.running--;
+      return;
+    }
+    const [address, queue] = next.value;
+    const turn = queue.shift()!;
+    this.waitingCount--;
+    // the address goes to the back of the line, if it still has sign-ins waiting
+    this.waiting.delete(address);
+    if (queue.length > 0) this.waiting.set(address, queue);
+    turn.go();
   }
 }
 

@@ -23,17 +23,35 @@ export function openDatabase(dataDir: string): Db {
     db.close();
     throw new Error(`The database was written by a newer version (schema ${version})`);
   }
-  if (version > 0) migrate(db, version);
+  if (version > 0 && version < SCHEMA_VERSION) migrate(db);
   return db;
 }
 
-/** Brings an older database up to the current schema, one version per transaction. */
-function migrate(db: Db, from: number): void {
-  for (let version = from; version < SCHEMA_VERSION; version++) {
-    db.transaction(() => {
+/**
+ * A transaction that takes the write lock at its start. A deferred one that reads first
+ * fails at once with SQLITE_BUSY when another connection (the admin command, a hand edit)
+ * wrote in between; this one waits its turn under the busy timeout instead.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Db, work: (...args: A) => R) {
+  const transaction = db.transaction(work);
+  return (...args: A): R => transaction.immediate(...args);
+}
+
+/**
+ * Brings an older database up to the current schema, one version per transaction. Each
+ * looks at the version again under the write lock, so two processes opening the same old
+ * database do not both upgrade it.
+ */
+function migrate(db: Db): void {
+  for (;;) {
+    const upgraded = writeTransaction(db, () => {
+      const version = schemaVersion(db);
+      if (version === 0 || version >= SCHEMA_VERSION) return false;
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
+      return true;
     })();
+    if (!upgraded) return;
   }
 }
 
@@ -42,12 +60,17 @@ export function isBlank(db: Db): boolean {
   return schemaVersion(db) === 0;
 }
 
-/** Creates the schema and fills it in one transaction, so a failed first start leaves nothing. */
-export function createSchema(db: Db, fill: (db: Db) => void): void {
-  db.transaction(() => {
+/**
+ * Creates the schema and fills it in one transaction, so a failed first start leaves
+ * nothing. Answers false, changing nothing, when another connection created it first.
+ */
+export function createSchema(db: Db, fill: (db: Db) => void = () => undefined): boolean {
+  return writeTransaction(db, () => {
+    if (!isBlank(db)) return false;
     db.exec(SCHEMA);
     fill(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return true;
   })();
 }
 

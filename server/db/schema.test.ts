@@ -63,6 +63,7 @@ test('opening a database of the schema before brings it to the present one, tota
     DROP TABLE realisation_keys;
     CREATE INDEX tasks_assignee ON tasks(assignee_id, due_date);
     CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date) WHERE assignee_id IS NULL;
+    ALTER TABLE users DROP COLUMN deactivated_at;
     PRAGMA user_version = 2;`);
   db.close();
 
@@ -92,6 +93,8 @@ test('opening a database that kept no member or unit figures fills them in from 
     DROP INDEX tasks_held_progress; DROP INDEX tasks_unclaimed;
     CREATE INDEX tasks_unclaimed ON tasks(unit_id, due_date IS NULL, due_date, id)
       WHERE assignee_id IS NULL;
+    DROP TABLE realisation_keys;
+    ALTER TABLE users DROP COLUMN deactivated_at;
     PRAGMA user_version = 3;`);
   db.close();
 

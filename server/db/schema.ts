@@ -3,7 +3,7 @@
  * column: no write can leave the two disagreeing. For the same reason the realisation
  * totals and the member and unit figures are kept by triggers, whichever connection writes.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // How many realisations each user filed on each task, and the latest one's time: counting
 // them on every read grows with the realisations, a look-up here does not. The parts of the
@@ -34,6 +34,10 @@ CREATE TRIGGER IF NOT EXISTS realisation_uncounted AFTER DELETE ON realisations 
   WHERE task_id = OLD.task_id AND user_id = OLD.user_id AND count = 0;
 END;
 `;
+
+// An account that was deactivated keeps its records but can no longer sign in. Added by an
+// ALTER in the schema too, so that a new database and an upgraded one have the same layout.
+const DEACTIVATION = `ALTER TABLE users ADD COLUMN deactivated_at TEXT;`;
 
 // Task lists come undated last, the rest soonest first: in index order, with no sorting.
 // Counts of a holder's tasks by status (that is, by progress) or by due date are read from an
@@ -220,6 +224,7 @@ CREATE TABLE users (
   is_leader INTEGER NOT NULL DEFAULT 0 CHECK (is_leader IN (0, 1))
 );
 CREATE INDEX users_unit ON users(unit_id, is_leader, nama);
+${DEACTIVATION}
 
 CREATE TABLE tokens (
   id INTEGER PRIMARY KEY,
@@ -305,4 +310,5 @@ ${TASK_ORDER}
 ${KEPT_FIGURES}
 ${FILL_KEPT_FIGURES}`,
   4: REALISATION_KEYS,
+  5: DEACTIVATION,
 };

@@ -9,6 +9,8 @@ import { type Clock } from '../time';
 declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
+    /** The hash of the bearer token that signed the request in. */
+    tokenHash: Buffer | null;
   }
 }
 
@@ -17,13 +19,16 @@ const BEARER = /^Bearer +(\S+)$/i;
 /** Requires a valid bearer token on every route of `scope`. */
 export function requireSignIn(scope: FastifyInstance, tokens: TokenStore, clock: Clock): void {
   scope.decorateRequest('user', null);
+  scope.decorateRequest('tokenHash', null);
   // synchronous: the token store answers from memory or from SQLite without waiting
   scope.addHook('onRequest', (request, _reply, done) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !looksLikeToken(token)) throw unauthorized();
-    const user = tokens.userFor(tokenHash(token), clock());
+    const hash = tokenHash(token);
+    const user = tokens.userFor(hash, clock());
     if (!user) throw unauthorized('The token is not valid');
     request.user = user;
+    request.tokenHash = hash;
     done();
   });
 }
@@ -40,4 +45,10 @@ export function requireLeader(scope: FastifyInstance): void {
 export function signedIn(request: FastifyRequest): AuthUser {
   if (!request.user) throw unauthorized();
   return request.user;
+}
+
+/** The hash of the token that `requireSignIn` accepted for this request. */
+export function signedInTokenHash(request: FastifyRequest): Buffer {
+  if (!request.tokenHash) throw unauthorized();
+  return request.tokenHash;
 }

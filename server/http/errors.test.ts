@@ -31,6 +31,11 @@ beforeAll(async () => {
     db.prepare('INSERT INTO notes VALUES (?)').run('x'.repeat(100_000));
     return {};
   });
+  // a reply labelled for an image that then fails, as a download whose file cannot be read
+  app.get('/image', async (_request, reply) => {
+    reply.type('image/png');
+    throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+  });
   client = serviceClient(await app.listen({ port: 0, host: '127.0.0.1' }));
 });
 
@@ -46,4 +51,11 @@ test.each([
   const reply = await client.call('POST', url);
   expect(reply.status).toBe(507);
   expect(reply.data).toEqual({ message: expect.stringContaining('no room') });
+});
+
+test('a failure after the reply was labelled as an image is a 500 in JSON, labelled as JSON', async () => {
+  const reply = await client.call('GET', '/image');
+  expect(reply.status).toBe(500);
+  expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  expect(reply.data).toEqual({ message: 'Internal server error' });
 });

@@ -36,6 +36,8 @@ const storageFull = (error: FastifyError) => STORAGE_FULL.has(String(error.code)
 export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   if (error instanceof HttpError) reply.headers(error.headers);
+  // the reply may have been labelled for what it was to carry, an image say, before it failed
+  reply.header('content-type', 'application/json; charset=utf-8');
   if ((status >= 400 && status < 500) || error instanceof HttpError) {
     if (status === 401) reply.header('www-authenticate', 'Bearer');
     return reply.status(status).send({ message: error.message });

@@ -88,3 +88,36 @@ test('the request log holds requests but no token, password or Authorization hea
   expect(log.text()).not.toContain(PASSWORD);
   expect(log.text().toLowerCase()).not.toContain('authorization');
 });
+
+describe('logout', () => {
+  test('ends the token it is sent with at once; the account’s other sessions go on', async () => {
+    const first = (await login({ login: 'staf6@pranalo.test', password: PASSWORD, device: 'a' }))
+      .data.token;
+    const second = (await login({ login: 'staf6@pranalo.test', password: PASSWORD, device: 'b' }))
+      .data.token;
+    expect((await client.get('/api/me', first)).status).toBe(200);
+    const reply = await client.call('POST', '/api/auth/logout', { token: first });
+    expect(reply.status).toBe(204);
+    expect(reply.raw.length).toBe(0);
+    const after = await client.get('/api/me', first);
+    expect(after.status).toBe(401);
+    expect(after.data).toEqual({ message: expect.any(String) });
+    expect((await client.get('/api/me', second)).status).toBe(200);
+    // the token is gone from the database too, not only from what the service keeps
+    const db = new Database(path.join(service.dataDir, DATABASE_FILE), { readonly: true });
+    const left = db
+      .prepare('SELECT COUNT(*) FROM tokens WHERE token_hash = ?')
+      .pluck()
+      .get(tokenHash(first));
+    db.close();
+    expect(left).toBe(0);
+  });
+
+  test('a second logout with the same token, or one without a token, is 401', async () => {
+    const token = (await login({ login: 'staf7@pranalo.test', password: PASSWORD, device: 'a' }))
+      .data.token;
+    expect((await client.call('POST', '/api/auth/logout', { token })).status).toBe(204);
+    expect((await client.call('POST', '/api/auth/logout', { token })).status).toBe(401);
+    expect((await client.call('POST', '/api/auth/logout')).status).toBe(401);
+  });
+});

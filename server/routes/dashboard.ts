@@ -25,8 +25,12 @@ export function staffDashboardRoute(app: FastifyInstance, services: Services): v
       });
       return sendJsonText(reply, text);
     }
-    // a language model is asked every time: it may answer differently from one call to the next
-    const { known, figures } = replies.reply(user, SHOWN, key, () => readFigures(user));
+    // A language model's tips cannot be read at once: the figures are kept with the facts they
+    // come from, and the engine keeps its tips until those facts change.
+    const basis = replies.reply(user, SHOWN, `${key} basis`, () =>
+      JSON.stringify(readFigures(user)),
+    );
+    const { known, figures } = JSON.parse(basis) as ReturnType<typeof readFigures>;
     return { ...figures, tips: await engine.tips(known) };
   });
 

@@ -7,7 +7,7 @@ import { pageMeta, readPaging } from '../http/paging';
 import { real, realsJson, writeReals } from '../http/reals';
 import { type AuthUser } from '../store/accounts';
 import { dateText } from '../time';
-import { heldTasksPage } from './heldTasks';
+import { heldTasksPage, readHeldQuery } from './heldTasks';
 import { attachmentUrl } from './realisations';
 import { type Services } from './services';
 import { sendJsonText } from '../store/replyCache';
@@ -29,7 +29,8 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
 
   app.get('/api/mobile/leader/dashboard', async (request, reply) => {
     const user = signedIn(request);
-    const text = replies.reply(user, ['stats'], 'leader dashboard', () => {
+    // with the day in the key a kept reply never outlives midnight
+    const text = replies.reply(user, ['stats'], `leader dashboard ${today()}`, () => {
       const details = accounts.unit(user.unitId);
       const stats = unit.stats(user.unitId);
       return realsJson({
@@ -57,12 +58,11 @@ export function leaderRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<{ Params: { id: string } }>('/api/mobile/leader/staff/:id/tasks', async (request) => {
     const member = memberOf(signedIn(request), request.params.id);
-    const { rows, meta } = heldTasksPage(tasks, request, {
-      user: member.id,
-      today: today(),
-      filterKey: 'filter',
-      perPage: 50,
-    });
+    const { rows, meta } = heldTasksPage(
+      tasks,
+      { user: member.id, today: today() },
+      readHeldQuery(request, 'filter', 50),
+    );
     return {
       data: rows.map(({ id, title, status, progress, weight, due_date }) => ({
         id,

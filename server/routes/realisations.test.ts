@@ -214,3 +214,57 @@ describe('bodies that are not a proper form', () => {
     expect(reply.data).toEqual({ message: expect.any(String) });
   });
 });
+
+describe('text fields of a form', () => {
+  const withDescription = (description: Buffer | string) =>
+    send(fields(tasks[6].id, '30', [{ name: 'description', value: description }]));
+
+  test('are stored as the UTF-8 they are', async () => {
+    const text = 'Sudah dicek ✓ — kafé, 日本, 🙂';
+    const reply = await withDescription(text);
+    expect(reply.status).toBe(201);
+    expect(reply.data).toMatchObject({ data: { description: text } });
+  });
+
+  test.each([
+    ['a byte that starts no character', Buffer.from([0x61, 0xff, 0x62])],
+    ['a character cut short', Buffer.from([0x61, 0xc3])],
+    ['an overlong form', Buffer.from([0xc0, 0xaf])],
+    ['a lone surrogate, as CESU-8 writes it', Buffer.from([0x61, 0xed, 0xa0, 0x80])],
+    ['a replacement character sent on purpose', Buffer.from('a\ufffdb')],
+  ])('are refused with 422 when they hold %s, and nothing is filed', async (_label, bytes) => {
+    const before = await taskNow(tasks[7].id);
+    const reply = await send(fields(tasks[7].id, '77', [{ name: 'description', value: bytes }]));
+    expect(reply.status).toBe(422);
+    expect(reply.data).toEqual({ message: 'description is not valid UTF-8 text' });
+    expect(await taskNow(tasks[7].id)).toEqual(before);
+  });
+});
+
+describe('an attachment whose file is gone', () => {
+  async function fileAndFind() {
+    const reply = await send(fields(tasks[8].id, '15', [photo(PNG, 'a.png', 'image/png')]));
+    const attachment = (reply.data as { data: { attachment: string } }).data.attachment;
+    const [name] = storedFiles().filter(
+      (file) => file.endsWith('.png') && !file.startsWith('demo'),
+    );
+    return { attachment, file: path.join(uploadsDir, name) };
+  }
+
+  test.each([
+    ['removed', (file: string) => fs.rmSync(file)],
+    ['a folder in its place', (file: string) => (fs.rmSync(file), fs.mkdirSync(file))],
+  ])('(%s) is a JSON 404, not a broken image', async (_label, replace) => {
+    for (const file of storedFiles()) {
+      if (!file.startsWith('demo')) fs.rmSync(path.join(uploadsDir, file), { recursive: true });
+    }
+    const { attachment, file } = await fileAndFind();
+    expect((await client.get(attachment, staff)).status).toBe(200);
+    replace(file);
+    const reply = await client.get(attachment, staff);
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.data).toEqual({ message: 'The attachment file is gone' });
+    fs.rmSync(file, { recursive: true, force: true });
+  });
+});

@@ -6,6 +6,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type Attachment } from '../db/records';
 import { signedIn } from '../http/authenticate';
+import { letBodyTakeItsTime } from '../http/connections';
 import {
   badRequest,
   HttpError,
@@ -28,6 +29,13 @@ export const MULTIPART_LIMITS = {
   headerPairs: 20,
 };
 
+/**
+ * The form parser's options. Text fields are taken as bytes (latin1 maps each byte to one
+ * character) and decoded here, strictly: the parser's own UTF-8 decoding would turn broken
+ * bytes into "�" without a word.
+ */
+export const MULTIPART_OPTIONS = { limits: MULTIPART_LIMITS, defCharset: 'latin1' };
+
 const MAX_DESCRIPTION = 2000;
 
 /** Where a client fetches a realisation's attachment. */
@@ -42,6 +50,8 @@ export function realisationRoutes(app: FastifyInstance, services: Services): voi
     const user = signedIn(request);
     const key = idempotencyKey(request);
     const release = uploadLimits.begin(user.id);
+    // signed in and given an upload slot: the photo may take as long as it keeps coming
+    letBodyTakeItsTime(request.raw);
     const { fields, attachment } = await readForm(request, uploadsDir).finally(release);
     try {
       const now = clock();
@@ -112,12 +122,12 @@ export function realisationRoutes(app: FastifyInstance, services: Services): voi
       const mayRead =
         stored && (stored.authorId === user.id || (user.isLeader && stored.unitId === user.unitId));
       if (!stored || !mayRead) throw notFound('No such attachment');
-      const file = path.join(uploadsDir, stored.file);
-      if (!fs.existsSync(file)) throw notFound('The attachment file is gone');
+      const file = await openStored(path.join(uploadsDir, stored.file));
       return reply
         .type(stored.type)
         .header('x-content-type-options', 'nosniff')
-        .send(fs.createReadStream(file));
+        .header('content-length', String(file.size))
+        .send(file.handle.createReadStream());
     },
   );
 }
@@ -153,6 +163,47 @@ async function fingerprint(
   return crypto.createHash('sha256').update(JSON.stringify(report)).digest('hex');
 }
 
+/**
+ * Opens a stored attachment for reading before anything of the reply is decided, so that a
+ * file gone missing, or something else in its place, is a JSON 404 and not a broken image.
+ */
+async function openStored(file: string): Promise<{ handle: fs.promises.FileHandle; size: number }> {
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(file, 'r');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') {
+      throw notFound('The attachment file is gone');
+    }
+    throw error;
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw notFound('The attachment file is gone');
+    return { handle, size: stats.size };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A text field's value, which must be UTF-8; broken bytes are a 422 naming the field. */
+function fieldText(name: string, value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  // the parser gives the bytes one character each, unless the part named a charset of its own
+  const asBytes = !/[^\u0000-\u00ff]/.test(value);
+  try {
+    const decoded = asBytes ? strictUtf8.decode(Buffer.from(value, 'latin1')) : value;
+    if (decoded.includes('\ufffd')) throw new Error('replacement character');
+    return decoded;
+  } catch {
+    throw unprocessable(`${name} is not valid UTF-8 text`);
+  }
+}
+
 /** Reads the form's text fields and stores its "attachment" file, if any. */
 async function readForm(
   request: FastifyRequest,
@@ -165,7 +216,7 @@ async function readForm(
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw new HttpError(413, `${part.fieldname} is too long`);
-        fields[part.fieldname] = part.value;
+        fields[part.fieldname] = fieldText(part.fieldname, part.value);
       } else if (part.fieldname === 'attachment') {
         attachment = await saveImage(part.file, part.filename, uploadsDir);
       } else {

@@ -5,7 +5,7 @@ import { conflict, notFound } from '../http/errors';
 import { pathId, queryFields } from '../http/input';
 import { pageMeta, readPaging } from '../http/paging';
 import { dateText } from '../time';
-import { heldTasksPage } from './heldTasks';
+import { heldQueryKey, heldTasksPage, readHeldQuery } from './heldTasks';
 import { type Services } from './services';
 import { sendJsonText } from '../store/replyCache';
 
@@ -14,14 +14,10 @@ export function taskRoutes(app: FastifyInstance, { tasks, replies, clock }: Serv
   app.get('/api/mobile/tasks/my', async (request, reply) => {
     const user = signedIn(request);
     const today = dateText(clock());
-    // the URL holds the filter and the page; a bad one throws before anything is kept
-    const text = replies.reply(user, 'own', `tasks ${today} ${request.url}`, () => {
-      const { rows, meta } = heldTasksPage(tasks, request, {
-        user: user.id,
-        today,
-        filterKey: 'status',
-        perPage: 10,
-      });
+    // the key holds the filter and the page as understood, so other query keys add nothing
+    const query = readHeldQuery(request, 'status', 10);
+    const text = replies.reply(user, 'own', `tasks ${today} ${heldQueryKey(query)}`, () => {
+      const { rows, meta } = heldTasksPage(tasks, { user: user.id, today }, query);
       return JSON.stringify({ data: rows, meta });
     });
     return sendJsonText(reply, text);

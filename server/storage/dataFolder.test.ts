@@ -22,16 +22,15 @@ test('start-up removes uploads a crash cut off, keeps the rest, and keeps everyt
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o755 });
   fs.chmodSync(dataDir, 0o755);
   fs.writeFileSync(path.join(uploadsDir, '0a1b.part'), 'half a photo');
-  fs.writeFileSync(path.join(uploadsDir, 'kept.png'), 'a photo');
   const service = await start();
   try {
-    expect(uploadedFiles(dataDir)).toEqual(['kept.png']);
+    expect(uploadedFiles(dataDir)).toEqual([]);
     const client = serviceClient(service.url);
     const token = await client.login('staf1@pranalo.test');
     const taskId = await firstOwnTaskId(client, token);
     const filed = await fileWithPhoto(client, token, { taskId, progress: 5 });
     expect(filed.status).toBe(201);
-    const stored = uploadedFiles(dataDir).filter((name) => name !== 'kept.png');
+    const stored = uploadedFiles(dataDir);
     expect(stored).toHaveLength(1);
     const files = [
       DATABASE_FILE,
@@ -44,6 +43,22 @@ test('start-up removes uploads a crash cut off, keeps the rest, and keeps everyt
       0o600, 0o600, 0o600, 0o600, 0o600,
     ]);
     expect([mode(dataDir), mode(uploadsDir)]).toEqual([0o700, 0o700]);
+  } finally {
+    await service.close();
+  }
+});
+
+test('a photo stored just before a crash, whose report was never written, goes at the next start', async () => {
+  // the realisation of the first test refers to its photo; this one refers to nothing
+  const kept = uploadedFiles(dataDir);
+  expect(kept).toHaveLength(1);
+  fs.writeFileSync(path.join(uploadsDir, '5e6f7a8b.png'), 'a photo without its report');
+  fs.mkdirSync(path.join(uploadsDir, 'not-a-photo'));
+  const service = await start();
+  try {
+    expect(uploadedFiles(dataDir)).toEqual([...kept, 'not-a-photo'].sort());
+    expect(service.app.dataFolder.removedUploads).toBe(1);
+    expect(fs.existsSync(path.join(uploadsDir, DEMO_PHOTO.file))).toBe(true);
   } finally {
     await service.close();
   }

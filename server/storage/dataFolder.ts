@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE } from '../db/database';
+import { type Db, DATABASE_FILE } from '../db/database';
 
 // Only the service's own user may read what the data folder holds.
 const FOLDER_MODE = 0o700;
@@ -10,7 +10,7 @@ const FILE_MODE = 0o600;
 /**
  * Readies the data folder before the service opens anything in it: both folders exist,
  * private, and writable (a read-only one fails start-up here, naming it, rather than every
- * write later); the database files are private; and uploads a crash cut off are removed.
+ * write later), and the database files are private.
  */
 export function prepareDataFolder(dataDir: string, uploadsDir: string): void {
   for (const folder of [dataDir, uploadsDir]) {
@@ -18,14 +18,45 @@ export function prepareDataFolder(dataDir: string, uploadsDir: string): void {
     fs.chmodSync(folder, FOLDER_MODE);
   }
   // SQLite gives its -wal and -shm files the database file's mode, so creating that
-  // file first is enough for all three.
+  // file first is enough for all three. An existing one is not opened: closing a descriptor
+  // of it would let go of the locks of any connection this process has open on it.
   for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
     const file = path.join(dataDir, name);
-    if (name === DATABASE_FILE) fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+    if (name === DATABASE_FILE) createIfMissing(file);
     if (fs.existsSync(file)) fs.chmodSync(file, FILE_MODE);
   }
-  for (const name of fs.readdirSync(uploadsDir)) {
-    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
+}
+
+/**
+ * Removes the upload files that no realisation refers to: uploads a crash cut off, and a
+ * photo stored just before a crash whose row was never written, which would otherwise stay
+ * on disk for good, outside every quota.
+ * Safe only while no upload is under way, that is at start-up, with the data folder locked.
+ * Answers how many files went.
+ */
+export function removeUnreferencedUploads(db: Db, uploadsDir: string): number {
+  const referenced = new Set(
+    db
+      .prepare<[], string>(
+        'SELECT DISTINCT attachment_file FROM realisations WHERE attachment_file IS NOT NULL',
+      )
+      .pluck()
+      .all(),
+  );
+  let removed = 0;
+  for (const entry of fs.readdirSync(uploadsDir, { withFileTypes: true })) {
+    if (!entry.isFile() || referenced.has(entry.name)) continue;
+    fs.rmSync(path.join(uploadsDir, entry.name), { force: true });
+    removed++;
+  }
+  return removed;
+}
+
+function createIfMissing(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', FILE_MODE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
 }
 

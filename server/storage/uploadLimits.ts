@@ -3,22 +3,26 @@ import path from 'node:path';
 
 import { type Db } from '../db/database';
 import { DEMO_PHOTO } from '../db/demo';
+import { type OutsideChanges } from '../db/outsideChanges';
 import { insufficientStorage, tooManyRequests } from '../http/errors';
 
 const MIB = 1024 * 1024;
 
 /**
  * How many uploads each user has running and how many bytes of attachments each stores.
- * A user's stored bytes are counted from the files on the first upload after start-up,
- * then kept up to date here.
+ * A user's stored bytes are counted from the files on the first upload after start-up (or
+ * after another connection changed the database), then kept up to date here.
  */
 export function uploadLimits(
   db: Db,
   uploadsDir: string,
   { uploadsPerUser, quotaBytes }: { uploadsPerUser: number; quotaBytes: number },
+  outside?: OutsideChanges,
 ) {
   const running = new Map<number, number>();
   const stored = new Map<number, number>();
+  // realisations removed by another connection free their bytes: count again from the files
+  outside?.onChange(() => stored.clear());
   // The demo reports share the service's own sample photo: it is nobody's upload.
   const filesOf = db
     .prepare<[number, string], string>(
@@ -55,6 +59,7 @@ export function uploadLimits(
     },
     /** The size of a freshly stored file, refused with 507 when it would pass the quota. */
     measure(userId: number, file: string): number {
+      outside?.check();
       const bytes = sizeOf(file);
       if (storedBy(userId) + bytes > quotaBytes) {
         throw insufficientStorage(

@@ -24,9 +24,11 @@ export const toAuthUser = (row: UserRow): AuthUser => ({ ...row, isLeader: row.i
 
 /** Accounts and their units. */
 export function accountStore(db: Db) {
+  // a deactivated account signs in no more, and is answered like a wrong password
   const credentials = db.prepare<[string], { id: number; passwordHash: string }>(
-    'SELECT id, password_hash AS passwordHash FROM users WHERE email = ?',
+    'SELECT id, password_hash AS passwordHash FROM users WHERE email = ? AND deactivated_at IS NULL',
   );
+  const exists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck();
   const unit = db.prepare<[number], { id: number; name: string; description: string }>(
     'SELECT id, name, description FROM units WHERE id = ?',
   );
@@ -35,6 +37,8 @@ export function accountStore(db: Db) {
   );
   return {
     credentials: (email: string) => credentials.get(email),
+    /** Whether the account is still there (another connection may have deleted it). */
+    exists: (userId: number) => exists.get(userId) !== undefined,
     unit: (unitId: number) => unit.get(unitId),
     /** A user of the given unit, or undefined when there is none with that id there. */
     member: (unitId: number, userId: number) => {

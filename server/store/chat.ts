@@ -1,4 +1,4 @@
-import { type Db } from '../db/database';
+import { type Db, writeTransaction } from '../db/database';
 import { prepareInserts } from '../db/records';
 
 export const CHAT_CONTEXTS = ['leader', 'staff'] as const;
@@ -53,7 +53,7 @@ export function chatStore(db: Db) {
       insert.chatSession({ userId: owner.user, context: owner.context, title, createdAt }),
     /** The last `limit` messages of a session, oldest first. */
     messages: (sessionId: number, limit: number) => messages.all(sessionId, limit),
-    append: db.transaction((sessionId: number, turn: ChatTurn, createdAt: string) => {
+    append: writeTransaction(db, (sessionId: number, turn: ChatTurn, createdAt: string) => {
       insert.chatMessage({ sessionId, ...turn, createdAt });
       touch.run(createdAt, sessionId);
     }),

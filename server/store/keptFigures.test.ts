@@ -265,8 +265,8 @@ describe('a write outdates the replies of the unit only when it moved what they 
     .get() as { id: number; unitId: number };
   let reads = 0;
   const views = () => ({
-    dashboard: replies.reply(peer, ['ranking', 'pool'], 'dashboard', () => ++reads),
-    leader: replies.reply(leader, ['stats'], 'leader dashboard', () => ++reads),
+    dashboard: replies.reply(peer, ['ranking', 'pool'], 'dashboard', () => String(++reads)),
+    leader: replies.reply(leader, ['stats'], 'leader dashboard', () => String(++reads)),
   });
   const held = () =>
     db

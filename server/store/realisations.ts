@@ -1,6 +1,6 @@
 import { type ReplyCache } from './replyCache';
 import { type UnitStore } from './unit';
-import { type Db } from '../db/database';
+import { type Db, writeTransaction } from '../db/database';
 import { prepareInserts, type RealisationRecord } from '../db/records';
 
 export interface RecentRealisation {
@@ -46,7 +46,7 @@ export function realisationStore(db: Db, replies: ReplyCache, unit: UnitStore) {
      * Files a realisation on a task the user holds and moves the task's progress to it
      * (its status follows). Answers the new id, or null when the user holds no such task.
      */
-    add: db.transaction((record: RealisationRecord): number | null => {
+    add: writeTransaction(db, (record: RealisationRecord): number | null => {
       const task = holds.get(record.taskId, record.userId);
       if (!task) return null;
       const moved = unit.watch(task.unitId, record.userId);

@@ -1,15 +1,15 @@
-import { replyCache, type ReplyScope, type UnitFigure } from './replyCache';
+import { replyCache, type ReplyCacheOptions, type ReplyScope, type UnitFigure } from './replyCache';
 
 const writer = { id: 1, unitId: 10 };
 const peer = { id: 2, unitId: 10 };
 const elsewhere = { id: 3, unitId: 20 };
 
 /** Counts the reads, so a test sees whether a value was kept or read again. */
-function counting() {
-  const cache = replyCache();
+function counting(options?: ReplyCacheOptions, size = 10) {
+  const cache = replyCache(options);
   let reads = 0;
   const reply = (reader: typeof writer, scope: ReplyScope, key = 'k') =>
-    cache.reply(reader, scope, key, () => ++reads);
+    Number(cache.reply(reader, scope, key, () => String(++reads).padStart(size, ' ')));
   return { cache, reply, reads: () => reads };
 }
 
@@ -41,6 +41,56 @@ test('a user’s oldest entries make room for new ones', () => {
   expect(reply(writer, 'own', 'page 99')).toBe(100);
   expect(reply(writer, 'own', 'page 0')).toBe(101);
   expect(reads()).toBe(101);
+});
+
+test('all users together stay within the byte bound, the least recently used going first', () => {
+  // each entry counts its 1000 bytes of text, its key and a fixed overhead: about 1.2 KB
+  const { cache, reply, reads } = counting({ maxBytes: 12_000 }, 1000);
+  const users = Array.from({ length: 20 }, (_, i) => ({ id: 100 + i, unitId: 1 }));
+  for (const user of users.slice(0, 9)) reply(user, 'own');
+  // the first user's entry is used again, so the second one is now the least recent
+  reply(users[0], 'own');
+  expect(reads()).toBe(9);
+  reply(users[9], 'own');
+  reply(users[10], 'own');
+  expect(cache.bytes).toBeLessThanOrEqual(12_000);
+  const before = reads();
+  reply(users[0], 'own');
+  expect(reads()).toBe(before);
+  reply(users[1], 'own');
+  expect(reads()).toBe(before + 1);
+  for (const user of users) reply(user, 'own');
+  expect(cache.bytes).toBeLessThanOrEqual(12_000);
+  expect(cache.bytes).toBeGreaterThan(8_000);
+});
+
+test('a reply larger than the whole bound is answered but not kept', () => {
+  const { cache, reply, reads } = counting({ maxBytes: 500 }, 1000);
+  reply(writer, 'own');
+  reply(writer, 'own');
+  expect(reads()).toBe(2);
+  expect(cache.bytes).toBe(0);
+});
+
+test('a change by another connection drops every kept reply at the next read', () => {
+  let moved = false;
+  const listeners: (() => void)[] = [];
+  const outside = {
+    check: () => {
+      if (!moved) return false;
+      moved = false;
+      listeners.forEach((drop) => drop());
+      return true;
+    },
+    onChange: (drop: () => void) => void listeners.push(drop),
+  };
+  const { reply, reads } = counting({ outside });
+  reply(writer, 'own');
+  reply(peer, 'unit');
+  reply(writer, 'own');
+  expect(reads()).toBe(2);
+  moved = true;
+  expect([reply(writer, 'own'), reply(peer, 'unit')]).toEqual([3, 4]);
 });
 
 test('a read that throws keeps nothing', () => {

@@ -1,5 +1,7 @@
 import { type FastifyReply } from 'fastify';
 
+import { type OutsideChanges } from '../db/outsideChanges';
+
 /** What others in a unit do that a reply may show besides its reader's own records. */
 export type UnitFigure = 'ranking' | 'pool' | 'stats';
 
@@ -12,9 +14,12 @@ const UNIT_FIGURES: readonly UnitFigure[] = ['ranking', 'pool', 'stats'];
 export type ReplyScope = 'own' | 'unit' | readonly UnitFigure[];
 
 interface Entry {
-  value: unknown;
-  /** The sum of the change counts of the unit figures the value shows, as it was read. */
+  /** The reply's JSON text. */
+  text: string;
+  userId: number;
+  /** The sum of the change counts of the unit figures the text shows, as it was read. */
   unitChanges: number | null;
+  bytes: number;
 }
 
 interface Reader {
@@ -22,18 +27,37 @@ interface Reader {
   unitId: number;
 }
 
-// A user asks for a handful of pages and filters; older entries make room for new ones.
+export interface ReplyCacheOptions {
+  /** The bound on all kept replies together, counted as their UTF-8 bytes and keys. */
+  maxBytes?: number;
+  /** When given, every kept reply is dropped once another connection has written. */
+  outside?: OutsideChanges;
+}
+
+// A user asks for a handful of pages and filters; older entries make room for new ones, so
+// that one user paging on and on cannot push everyone else's replies out.
 const ENTRIES_PER_USER = 32;
+// What an entry costs beside its text: the Map slots, the Entry object, the key.
+const ENTRY_OVERHEAD_BYTES = 160;
+const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
 /**
- * Replies kept until a write changes what they show. The service is the only writer of its
- * database, so its writes say exactly when a reply goes stale: a write drops every entry of
- * the user whose records it changed, and outdates the entries of their whole unit that show
- * a unit figure it moved.
- * Values are shared between requests and must not be changed by their readers.
+ * Replies kept until a write changes what they show. The service's own writes say exactly
+ * when a reply goes stale: a write drops every entry of the user whose records it changed,
+ * and outdates the entries of their whole unit that show a unit figure it moved. Writes by
+ * anyone else (the admin command, a hand edit) are noticed through `outside`, which drops
+ * everything.
+ *
+ * The whole cache holds at most `maxBytes`, the least recently used entries going first,
+ * and each user at most 32 entries. A key must be made of what the reply depends on alone,
+ * normalised (the query values the route understood, the day), never of the raw URL, so that
+ * keys the route ignores cannot make entries of their own.
  */
-export function replyCache() {
-  const byUser = new Map<number, Map<string, Entry>>();
+export function replyCache({ maxBytes = DEFAULT_MAX_BYTES, outside }: ReplyCacheOptions = {}) {
+  // every entry by user and key, least recently used first
+  const entries = new Map<string, Entry>();
+  // each user's keys of `entries`, oldest first
+  const byUser = new Map<number, Set<string>>();
   const unitChanges = new Map<string, number>();
   const changesOf = (unitId: number, figure: UnitFigure) =>
     unitChanges.get(`${unitId} ${figure}`) ?? 0;
@@ -45,24 +69,62 @@ export function replyCache() {
           (sum, figure) => sum + changesOf(unitId, figure),
           0,
         );
+  let bytes = 0;
+
+  function drop(key: string, entry: Entry): void {
+    entries.delete(key);
+    bytes -= entry.bytes;
+    const keys = byUser.get(entry.userId);
+    keys?.delete(key);
+    if (keys?.size === 0) byUser.delete(entry.userId);
+  }
+
+  function clear(): void {
+    entries.clear();
+    byUser.clear();
+    bytes = 0;
+  }
+
+  outside?.onChange(clear);
 
   /**
-   * The value kept for `key` (which must name everything else the reply depends on, such as
-   * the query and the day), or what `read` gives, kept for next time. `read` must be
+   * The JSON text kept for `key`, or what `read` gives, kept for next time. `read` must be
    * synchronous, so that no write can come between reading and keeping.
    */
-  function reply<T>(reader: Reader, scope: ReplyScope, key: string, read: () => T): T {
-    let entries = byUser.get(reader.id);
-    const kept = entries?.get(key);
+  function reply(reader: Reader, scope: ReplyScope, key: string, read: () => string): string {
+    outside?.check();
+    const id = `${reader.id} ${key}`;
+    const kept = entries.get(id);
     if (kept && kept.unitChanges === changesShown(reader.unitId, scope)) {
-      return kept.value as T;
+      // re-inserting moves the entry to the most recently used end
+      entries.delete(id);
+      entries.set(id, kept);
+      return kept.text;
     }
-    const value = read();
-    if (!entries) byUser.set(reader.id, (entries = new Map()));
-    entries.delete(key);
-    if (entries.size >= ENTRIES_PER_USER) entries.delete(entries.keys().next().value!);
-    entries.set(key, { value, unitChanges: changesShown(reader.unitId, scope) });
-    return value;
+    const text = read();
+    if (kept) drop(id, kept);
+    const entry: Entry = {
+      text,
+      userId: reader.id,
+      unitChanges: changesShown(reader.unitId, scope),
+      bytes: Buffer.byteLength(text) + id.length + ENTRY_OVERHEAD_BYTES,
+    };
+    // a reply larger than the whole bound is answered but not kept
+    if (entry.bytes > maxBytes) return text;
+    let keys = byUser.get(reader.id);
+    if (!keys) byUser.set(reader.id, (keys = new Set()));
+    if (keys.size >= ENTRIES_PER_USER) {
+      const oldest = keys.values().next().value!;
+      drop(oldest, entries.get(oldest)!);
+    }
+    keys.add(id);
+    entries.set(id, entry);
+    bytes += entry.bytes;
+    for (const [staleId, stale] of entries) {
+      if (bytes <= maxBytes) break;
+      drop(staleId, stale);
+    }
+    return text;
   }
 
   return {
@@ -72,9 +134,15 @@ export function replyCache() {
      * unit figures it moved (all of them unless told).
      */
     changed(userId: number, unitId: number, moved: readonly UnitFigure[] = UNIT_FIGURES): void {
-      byUser.delete(userId);
+      for (const id of byUser.get(userId) ?? []) drop(id, entries.get(id)!);
       for (const figure of moved)
         unitChanges.set(`${unitId} ${figure}`, changesOf(unitId, figure) + 1);
+    },
+    /** Drops every kept reply. */
+    clear,
+    /** What the kept replies count for against `maxBytes`. */
+    get bytes(): number {
+      return bytes;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { type ReplyCache } from './replyCache';
 import { type UnitStore } from './unit';
-import { type Db } from '../db/database';
+import { type Db, writeTransaction } from '../db/database';
 
 export const TASK_FILTERS = [
   'active',
@@ -165,7 +165,7 @@ export function taskStore(db: Db, replies: ReplyCache, unit: UnitStore) {
     unclaimedPage: (unitId: number, { limit, offset }: PageQuery) =>
       unclaimedPage.all(unitId, limit, offset),
     /** Gives an unclaimed open task to the user; one UPDATE, so of two rivals only one wins. */
-    claim: db.transaction((taskId: number, userId: number, unitId: number): ClaimOutcome => {
+    claim: writeTransaction(db, (taskId: number, userId: number, unitId: number): ClaimOutcome => {
       const moved = unit.watch(unitId, userId);
       if (take.run({ task: taskId, user: userId, unit: unitId }).changes === 1) {
         replies.changed(userId, unitId, ['pool', ...moved()]);

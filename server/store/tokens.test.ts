@@ -74,6 +74,7 @@ test('tokens of a database from before token lifetimes keep working', async () =
   // take the database back to the layout before tokens had a time of last use
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.exec('ALTER TABLE tokens DROP COLUMN last_used_at');
+  db.exec('ALTER TABLE users DROP COLUMN deactivated_at');
   db.pragma('user_version = 1');
   db.close();
   const second = await start();

@@ -1,4 +1,5 @@
-import { type Db } from '../db/database';
+import { type Db, writeTransaction } from '../db/database';
+import { type OutsideChanges } from '../db/outsideChanges';
 import { addDays, timestampText } from '../time';
 import { type AuthUser, toAuthUser, USER_COLUMNS, type UserRow } from './accounts';
 
@@ -23,7 +24,10 @@ const TOUCH_AFTER_MS = 60 * 60_000;
 // oldest is forgotten.
 const KEPT_TOKENS = 10_000;
 
-/** A token row as read, kept equal to the row by the writes below, which are all there are. */
+/**
+ * A token row as read, kept equal to the row by the writes below; writes by any other
+ * connection drop every kept token (see `outsideChanges`).
+ */
 interface KeptToken {
   user: AuthUser;
   userId: number;
@@ -34,10 +38,11 @@ interface KeptToken {
 
 /**
  * Bearer tokens, stored as hashes. A token stops working when it has not been used for
- * `idleDays` or was issued more than `maxDays` ago, and an account keeps at most
- * `perAccount` of them: each sign-in removes the oldest beyond that and the dead ones.
+ * `idleDays` or was issued more than `maxDays` ago, when its account is deactivated or gone,
+ * or when it is ended (a logout, the admin command); an account keeps at most `perAccount`
+ * of them: each sign-in removes the oldest beyond that and the dead ones.
  */
-export function tokenStore(db: Db, lifetime: TokenLifetime) {
+export function tokenStore(db: Db, lifetime: TokenLifetime, outside?: OutsideChanges) {
   const insert = db.prepare<[number, Buffer, string, string, string]>(
     `INSERT INTO tokens (user_id, token_hash, device, created_at, last_used_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -55,8 +60,9 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
        tokens.last_used_at AS lastUsedAt
      FROM tokens JOIN users ON users.id = tokens.user_id
      WHERE tokens.token_hash = @hash AND tokens.created_at > @created
-       AND tokens.last_used_at > @used`,
+       AND tokens.last_used_at > @used AND users.deactivated_at IS NULL`,
   );
+  const remove = db.prepare<[Buffer]>('DELETE FROM tokens WHERE token_hash = ?');
   const touch = db.prepare<[string, number]>('UPDATE tokens SET last_used_at = ? WHERE id = ?');
 
   const cutoffs = (now: Date): Cutoffs => ({
@@ -77,6 +83,7 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
 
   // by the token hash; the same lifetime rules as the query apply to what is kept
   const kept = new Map<string, KeptToken>();
+  outside?.onChange(() => kept.clear());
 
   function lookUp(key: string, hash: Buffer, limits: Cutoffs): KeptToken | undefined {
     const row = byHash.get({ ...limits, hash });
@@ -89,7 +96,7 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
   }
 
   return {
-    issue: db.transaction((userId: number, hash: Buffer, device: string, now: Date) => {
+    issue: writeTransaction(db, (userId: number, hash: Buffer, device: string, now: Date) => {
       const at = timestampText(now);
       insert.run(userId, hash, device, at, at);
       prune.run({ ...cutoffs(now), user: userId, keep: lifetime.perAccount });
@@ -98,6 +105,7 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
     }),
     /** The user a live token belongs to; each use keeps the token from going idle. */
     userFor(hash: Buffer, now: Date): AuthUser | undefined {
+      outside?.check();
       const { limits, touchBefore } = cutoffsAt(now);
       const key = hash.toString('latin1');
       const token = kept.get(key) ?? lookUp(key, hash, limits);
@@ -111,6 +119,11 @@ export function tokenStore(db: Db, lifetime: TokenLifetime) {
         touch.run(token.lastUsedAt, token.tokenId);
       }
       return token.user;
+    },
+    /** Ends the token (a logout): it answers 401 from now on. */
+    end(hash: Buffer): void {
+      remove.run(hash);
+      kept.delete(hash.toString('latin1'));
     },
   };
 }

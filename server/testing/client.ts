@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import axios from 'axios';
 
 export interface Reply<T> {
@@ -15,7 +17,17 @@ export interface CallOptions {
   /** Sent as it is, with whatever `headers` say. */
   body?: Buffer | string;
   headers?: Record<string, string>;
+  /** Another loopback address to send from (127.0.0.2 and on), as another client would. */
+  from?: string;
 }
+
+// one agent per address sent from, so each keeps its connections
+const agents = new Map<string, http.Agent>();
+const agentFrom = (address: string) => {
+  let agent = agents.get(address);
+  if (!agent) agents.set(address, (agent = new http.Agent({ localAddress: address })));
+  return agent;
+};
 
 export type Method = 'GET' | 'POST' | 'OPTIONS';
 
@@ -27,7 +39,7 @@ export function serviceClient(origin: string) {
   async function call<T = Record<string, unknown>>(
     method: Method,
     path: string,
-    { token, json, body, headers = {} }: CallOptions = {},
+    { token, json, body, headers = {}, from }: CallOptions = {},
   ): Promise<Reply<T>> {
     const response = await axios.request<ArrayBuffer>({
       method,
@@ -43,6 +55,7 @@ export function serviceClient(origin: string) {
       validateStatus: () => true,
       maxBodyLength: Infinity,
       maxRedirects: 0,
+      ...(from && { httpAgent: agentFrom(from) }),
     });
     const raw = Buffer.from(response.data);
     const contentType = String(response.headers['content-type'] ?? '');

@@ -2,11 +2,12 @@ import { type ServerResponse } from 'node:http';
 
 import { AuthModel } from './AuthModel';
 import { type SessionStore } from './SessionStore';
+import { setLogSink } from './log';
 import { authService, leaderProfile, staffProfile, validToken } from '../test/authService';
 import { temporarySessionStore } from '../test/renderApp';
 import { ApiClient } from './api/ApiClient';
 import { type Timeouts } from './api/watchdog';
-import { type Handler, TestServer, unusedPort } from '../test/testServer';
+import { type Handler, headerValues, TestServer, unusedPort } from '../test/testServer';
 
 const server = TestServer.forThisFile();
 
@@ -308,6 +309,70 @@ describe('signing in', () => {
 });
 
 describe('signing out', () => {
+  /** Waits until the server has received `count` requests, or gives up after a second. */
+  async function received(count: number) {
+    for (let waited = 0; server.requests.length < count && waited < 1000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  test('asks the service to end the token it held', async () => {
+    const ended: string[] = [];
+    const service = authService();
+    server.handler = (request, response) => {
+      if (request.url !== '/api/auth/logout') return service(request, response);
+      ended.push(`${request.method} ${request.headers.authorization}`);
+      response.writeHead(204).end();
+    };
+    const { auth, store } = await startAuth({ token: validToken });
+    await auth.logout();
+    expect(auth.state).toBe('guest');
+    expect(await store.readToken()).toBeUndefined();
+    await received(2);
+    expect(ended).toEqual([`POST Bearer ${validToken}`]);
+    expect(headerValues(server.lastRequest, 'authorization')).toEqual([`Bearer ${validToken}`]);
+  });
+
+  test.each([
+    ['has no such endpoint', 404, []],
+    ['fails', 500, [expect.stringMatching(/^Ending the session on the service: /)]],
+  ])('changes nothing for the user when the service %s', async (_label, status, logged) => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const service = authService();
+      server.handler = (request, response) =>
+        request.url === '/api/auth/logout'
+          ? json(response, status, { message: 'no' })
+          : service(request, response);
+      const { auth, store, notified } = await startAuth({ token: validToken });
+      await auth.logout();
+      expect([auth.state, auth.profile, notified.count]).toEqual(['guest', undefined, 2]);
+      expect(await store.readToken()).toBeUndefined();
+      await received(2);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(lines).toEqual(logged);
+    } finally {
+      setLogSink(restore);
+    }
+  });
+
+  test('does not wait for a service that does not answer', async () => {
+    const held: (() => void)[] = [];
+    const service = authService();
+    server.handler = (request, response) =>
+      request.url === '/api/auth/logout'
+        ? held.push(() => json(response, 204, {}))
+        : service(request, response);
+    const { auth } = await startAuth({ token: validToken });
+    const started = Date.now();
+    await auth.logout();
+    expect(auth.state).toBe('guest');
+    expect(Date.now() - started).toBeLessThan(1000);
+    await received(2);
+    held.forEach((answer) => answer());
+  });
+
   test('deletes the session and notifies', async () => {
     server.handler = authService();
     const { auth, store, notified } = await startAuth({ token: validToken });

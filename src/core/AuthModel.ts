@@ -19,6 +19,8 @@ export interface AuthApi {
   me(): Promise<JsonMap>;
   /** Calls the listener after each request the service answered; answers how to stop. */
   onAnswered?(listener: () => void): () => void;
+  /** Ends the token on the service. */
+  logout(token: string): Promise<void>;
 }
 
 /** The longest wait between two tries of GET /me after a start without a signal. */
@@ -207,8 +209,21 @@ export class AuthModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * Signs out: asks the service to end the token, without waiting for its answer (a
+   * failure, or a service without that endpoint, changes nothing for the user, and no
+   * one waits on a slow line), then clears the session as before.
+   */
   async logout(): Promise<void> {
     this.stopAskingAgain();
+    const token = await this.session.readToken().catch(() => undefined);
+    if (token) {
+      this.api.logout(token).catch((error: unknown) => {
+        if (!(error instanceof ApiError && error.status === 404)) {
+          logFailure('Ending the session on the service', error);
+        }
+      });
+    }
     try {
       await this.session.clear();
     } catch (error) {

@@ -164,6 +164,22 @@ describe('the session', () => {
     },
   );
 
+  test('signing out leaves none of the token’s bytes in the box file', async () => {
+    const token = 'secret-token-1234567890-abcdefghijklmnopqrs';
+    const store = sessionStore();
+    await store.open();
+    await store.writeToken(token);
+    await store.writeProfile(profile);
+    expect(Buffer.from(boxFile()).includes(Buffer.from(token))).toBe(true);
+    await store.clear();
+    expect(Buffer.from(boxFile()).includes(Buffer.from(token))).toBe(false);
+    expect(boxFile()).toHaveLength(0);
+    // the box goes on as before
+    await store.writeToken('next');
+    await store.close();
+    expect(tableOf(boxFile()).get('token')).toBe('next');
+  });
+
   test('an empty token reads back as stored', async () => {
     const store = sessionStore();
     await store.open();

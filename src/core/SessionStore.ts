@@ -4,6 +4,7 @@ import { Box } from './box/Box';
 import { boxFileSystem } from './box/fileSystem';
 import { type BoxFileSystem } from './box/types';
 import { isJsonMap, type JsonMap } from './json';
+import { logFailure } from './log';
 
 /** The session kept on the device: the bearer token and a copy of the profile. */
 export interface SessionStore {
@@ -18,7 +19,7 @@ export interface SessionStore {
   storedProfile(): JsonMap | undefined;
   writeToken(token: string): Promise<void>;
   writeProfile(profile: JsonMap): Promise<void>;
-  /** Deletes the token, then the profile. */
+  /** Deletes the token, then the profile, and compacts the box so their bytes go too. */
   clear(): Promise<void>;
 }
 
@@ -81,6 +82,9 @@ export class BoxSessionStore implements SessionStore {
     const box = this.openBoxOrFail();
     await box.delete(tokenKey);
     await box.delete(profileKey);
+    // a deletion only appends: the token's own frame would stay in the file until the
+    // next compaction, which a box of two keys needs some thirty sign-ins to reach
+    await box.compactNow().catch((error: unknown) => logFailure('Compacting the session', error));
   }
 
   /** Closes the box; the app never does, tests and tools do. */

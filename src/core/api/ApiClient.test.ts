@@ -111,6 +111,30 @@ describe('request hooks', () => {
   });
 });
 
+describe('logout', () => {
+  test.each([
+    ['another token', 'newer'],
+    ['none', undefined],
+  ])(
+    'sends the token it is given, once, with no body, whatever the session holds (%s)',
+    async (_label, stored) => {
+      session.token = stored;
+      server.handler = reply(204, {});
+      await client().logout('ending');
+      const request = server.lastRequest;
+      expect([request.method, request.url]).toEqual(['POST', '/api/auth/logout']);
+      expect(headerValues(request, 'authorization')).toEqual(['Bearer ending']);
+      expect(headerValues(request, 'content-type')).toEqual([]);
+      expect(request.body).toHaveLength(0);
+    },
+  );
+
+  test('a refusal fails the call like any other', async () => {
+    server.handler = reply(404, json, '{"message":"no"}');
+    expect((await failure(client().logout('ending'))).status).toBe(404);
+  });
+});
+
 describe('request bodies', () => {
   test('a POST without a body sends none and no Content-Type', async () => {
     await client().post('/mobile/tasks/7/claim');

@@ -111,6 +111,17 @@ export class ApiClient {
     return this.getMap('/me');
   }
 
+  /**
+   * Ends `token` on the service (POST /auth/logout). The token travels with this request
+   * itself, so it is the one ended even when the session is cleared while the request
+   * goes out. The reply's body is not looked at.
+   */
+  async logout(token: string): Promise<void> {
+    await this.send('POST', '/auth/logout', buildUrl(this.baseUrl, '/auth/logout'), undefined, {
+      Authorization: `Bearer ${token}`,
+    });
+  }
+
   myTasks(page: number, status: string): Promise<JsonMap> {
     return this.getMap('/mobile/tasks/my', { status, page, per_page: 10 });
   }

@@ -114,6 +114,18 @@ export class Box {
     if (this.has(key)) await this.write(key, undefined);
   }
 
+  /**
+   * Compacts the file now, after the writes issued, whatever the dead-frame count: so that
+   * the bytes of deleted values (a signed-out token) no longer stay in the file. Does
+   * nothing when no frame is dead; a failure leaves the box as it was.
+   */
+  async compactNow(): Promise<void> {
+    this.assertOpen();
+    await this.serialise(async () => {
+      if (this.dead > 0) await this.compact();
+    });
+  }
+
   /** Waits for the writes issued, then closes the files and deletes the lock file. */
   async close(): Promise<void> {
     if (this.closed) return;

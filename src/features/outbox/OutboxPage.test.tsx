@@ -23,7 +23,7 @@ const server = TestServer.forThisFile();
 quietLogForThisFile();
 
 // A save that gets no answer, then keeps its report, takes a while beside other suites.
-const patiently = { timeout: 5000 };
+const patiently = { timeout: 10000 };
 const find = (text: string | RegExp) => screen.findByText(text, {}, patiently);
 
 let folder: string;
