@@ -13,6 +13,8 @@ const SOURCES = [
   'assets',
   'babel.config.js',
   'metro.config.js',
+  'tools/metroSettings.js',
+  'tools/iconFont.ts',
   '.env.production',
 ];
 
@@ -72,12 +74,13 @@ export async function compressWebExport(dir: string): Promise<void> {
   );
 }
 
-/** Runs `npx expo export --platform web` in `root`, its output going to ours. */
-function runExpoExport(root: string): Promise<void> {
+/** Runs `npx expo export --platform web` in `root` with `options`, its output going to ours. */
+export function runExpoExport(root: string, options: string[] = []): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web'], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', ...options], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1' },
     });
     child.on('error', reject);
     child.on('exit', (code) =>

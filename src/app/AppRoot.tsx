@@ -17,7 +17,7 @@ import { AuthModel } from '../core/AuthModel';
 import { modelFactory, ModelProvider } from '../core/models';
 import { AuthGate } from '../features/auth/AuthGate';
 import { StaffDashboardModel } from '../features/dashboard/StaffDashboardModel';
-import { HomeShell } from '../features/home/HomeShell';
+import { HomeShellPage } from '../features/home/HomeShellPage';
 import { LeaderDashboardModel } from '../features/leader/LeaderDashboardModel';
 import { LeaderStaffModel } from '../features/leader/LeaderStaffModel';
 import { TasksModel } from '../features/tasks/TasksModel';
@@ -82,7 +82,7 @@ export function AppRoot({
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={AuthGate} />
-                <Stack.Screen name="/home" component={HomeShell} />
+                <Stack.Screen name="/home" component={HomeShellPage} />
                 {pushedPageScreens.map(([name, page]) => (
                   <Stack.Screen key={name} name={name} component={page} />
                 ))}

@@ -1,11 +1,8 @@
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType } from 'react';
 
-import { StaffActivityPage } from '../features/leader/StaffActivityPage';
 import { type StaffMemberRef } from '../features/leader/StaffMemberRef';
-import { StaffTasksPage } from '../features/leader/StaffTasksPage';
-import { OpenClaimPage } from '../features/tasks/OpenClaimPage';
-import { RealisationFormPage } from '../features/tasks/RealisationFormPage';
+import { lazyPage } from '../ui/lazyPage';
 
 /** The named routes, then the pages pushed above them, with their parameters. */
 export type RootStackParamList = {
@@ -25,12 +22,20 @@ export type RouteProps<Name extends keyof RootStackParamList> = NativeStackScree
 
 type PushedPageName = Exclude<keyof RootStackParamList, '/' | '/home'>;
 
-/** Every page that is pushed over the tabs, by route name. */
+/** Every page that is pushed over the tabs, by route name, each fetched when first shown. */
 export const pushedPages: { [Name in PushedPageName]: ComponentType<RouteProps<Name>> } = {
-  OpenClaim: OpenClaimPage,
-  RealisationForm: RealisationFormPage,
-  StaffTasks: StaffTasksPage,
-  StaffActivity: StaffActivityPage,
+  OpenClaim: lazyPage('the open tasks', () =>
+    import('../features/tasks/OpenClaimPage').then((module) => module.OpenClaimPage),
+  ),
+  RealisationForm: lazyPage('the realisation form', () =>
+    import('../features/tasks/RealisationFormPage').then((module) => module.RealisationFormPage),
+  ),
+  StaffTasks: lazyPage("a member's tasks", () =>
+    import('../features/leader/StaffTasksPage').then((module) => module.StaffTasksPage),
+  ),
+  StaffActivity: lazyPage("a member's activity", () =>
+    import('../features/leader/StaffActivityPage').then((module) => module.StaffActivityPage),
+  ),
 };
 
 declare global {

@@ -1,16 +1,21 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { brand, spacing } from '../app/AppTheme';
+import { AppTheme, brand, spacing } from '../app/AppTheme';
 
 /**
  * A raised card holding one list row: the lists of tasks, open tasks, staff and
  * realisations. The row itself does not react to taps; controls go in `trailing`.
- * (A plain view rather than Paper's List.Item: without a press handler that one is a
- * disabled pressable, which marks every control inside it disabled on the web.)
+ *
+ * Drawn as one view with the look of Paper's elevated card (its tone, corner and first
+ * shadow level) rather than with the card itself, which wraps the row in two more views and
+ * an animated elevation: lists draw many of these. (Not Paper's List.Item either: without a
+ * press handler that one is a disabled pressable, which marks every control inside it
+ * disabled on the web.) Memoised, so rows already shown are not drawn again when a list
+ * grows, as long as their props stay the same.
  */
-export function CardRow({
+export const CardRow = memo(function CardRow({
   title,
   subtitle,
   titleLines = 1,
@@ -23,25 +28,28 @@ export function CardRow({
   trailing?: ReactNode;
 }) {
   return (
-    <Card mode="elevated" style={styles.card}>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge" numberOfLines={titleLines} style={styles.title}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
-            {subtitle}
-          </Text>
-        </View>
-        {trailing && <View style={styles.trailing}>{trailing}</View>}
+    <View style={styles.card}>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" numberOfLines={titleLines} style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
+          {subtitle}
+        </Text>
       </View>
-    </Card>
+      {trailing && <View style={styles.trailing}>{trailing}</View>}
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: spacing.md, marginVertical: spacing.xs },
-  row: {
+  card: {
+    marginHorizontal: spacing.md,
+    marginVertical: spacing.xs,
+    borderRadius: 3 * AppTheme.roundness,
+    backgroundColor: AppTheme.colors.elevation.level1,
+    // Paper's first MD3 elevation level.
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
@@ -44,7 +44,8 @@ function LoaderRow() {
   return <ActivityIndicator style={styles.loader} accessibilityLabel="Memuat" />;
 }
 
-function TaskRow({ task }: { task: TaskItem }) {
+/** Memoised: a page that arrives leaves the rows already shown as they are. */
+const TaskRow = memo(function TaskRow({ task }: { task: TaskItem }) {
   const navigation = useNavigation();
   const { colors } = useTheme();
   return (
@@ -68,7 +69,7 @@ function TaskRow({ task }: { task: TaskItem }) {
       }
     />
   );
-}
+});
 
 /** The "Tugas" tab: the user's own tasks under a status filter, page by page. */
 export function MyTasksPage() {
