@@ -12,21 +12,34 @@ export type LazyPage<Props extends object> = ComponentType<Props> & {
   preload(): Promise<unknown>;
 };
 
+const everyPage: LazyPage<object>[] = [];
+
+/** Starts fetching every lazy page's code; answers when all have come or one has failed. */
+export function preloadLazyPages(): Promise<unknown> {
+  return Promise.all(everyPage.map((page) => page.preload()));
+}
+
 /**
  * Wraps a page loaded with `import()`: on the web the bundler puts it in a chunk of its own,
  * fetched on demand, so the first screen does not wait for it. A spinner shows while it comes;
- * a chunk that cannot be fetched gets a "Coba lagi" that fetches it again.
+ * a chunk that cannot be fetched gets a "Coba lagi" that fetches it again. Once fetched, the
+ * page is drawn in the same pass as its wrapper, as if it had never been apart (a pushed
+ * page reads what held the focus while it first renders).
  */
 export function lazyPage<Props extends object>(
   what: string,
   load: () => Promise<ComponentType<Props>>,
 ): LazyPage<Props> {
   let fetching: Promise<ComponentType<Props>> | undefined;
+  let fetched: ComponentType<Props> | undefined;
   const preload = () => {
-    fetching ??= load().catch((error: unknown) => {
-      fetching = undefined;
-      throw error;
-    });
+    fetching ??= load().then(
+      (page) => (fetched = page),
+      (error: unknown) => {
+        fetching = undefined;
+        throw error;
+      },
+    );
     return fetching;
   };
   // React keeps a failed lazy component failed: each retry gets a new one.
@@ -36,7 +49,7 @@ export function lazyPage<Props extends object>(
 
   function Page(props: Props) {
     const [tries, setTries] = useState(0);
-    const Loaded = attempt(tries);
+    const Loaded = fetched ?? attempt(tries);
     return (
       <LoadFailure key={tries} what={what} onRetry={() => setTries(tries + 1)}>
         <Suspense fallback={<CenteredSpinner />}>
@@ -46,7 +59,9 @@ export function lazyPage<Props extends object>(
     );
   }
   Page.displayName = `Lazy(${what})`;
-  return Object.assign(Page, { preload });
+  const page = Object.assign(Page, { preload });
+  everyPage.push(page as LazyPage<object>);
+  return page;
 }
 
 class LoadFailure extends Component<

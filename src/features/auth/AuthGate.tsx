@@ -5,16 +5,18 @@ import { AuthModel } from '../../core/AuthModel';
 import { logFailure } from '../../core/log';
 import { useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
+import { preloadLazyPages } from '../../ui/lazyPage';
 import { HomeShellPage } from '../home/HomeShellPage';
 
 /**
- * Fetches the signed-in screens once the login page has been drawn and the browser is idle,
- * so they are at hand when the user has signed in, without delaying the login page.
+ * Fetches the signed-in screens and the pages pushed over them once the first screen has
+ * been drawn and the browser is idle, so they are at hand when the user gets to them,
+ * without delaying the login page.
  */
 function usePreloadAfterPaint(): void {
   useEffect(() => {
     const preload = () =>
-      HomeShellPage.preload().catch((error: unknown) => logFailure('Preloading', error));
+      preloadLazyPages().catch((error: unknown) => logFailure('Preloading', error));
     const idle = globalThis.requestIdleCallback;
     if (idle) {
       const handle = idle(preload, { timeout: 2000 });
