@@ -1,11 +1,20 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { create, type Font } from 'fontkit';
+import { type create as createFont, type Font } from 'fontkit';
 
-import { fullGlyphMap, writeIconFontSubset } from './iconFont';
+import type * as IconFont from './iconFont';
 import { icons, paperBuiltInGlyphs } from '../src/ui/icons';
+
+// The font libraries decode ASCII and UTF-16 text, which the app's test runtime's
+// TextDecoder does not: they are loaded with Node's own.
+Object.defineProperty(globalThis, 'TextDecoder', { value: NodeTextDecoder, configurable: true });
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { create } = require('fontkit') as { create: typeof createFont };
+const { fullGlyphMap, writeIconFontSubset } = require('./iconFont') as typeof IconFont;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const full = JSON.parse(readFileSync(fullGlyphMap, 'utf8')) as Record<string, number>;
 let dir: string;

@@ -16,6 +16,7 @@ import { BoxSessionStore } from '../core/SessionStore';
 import { ApiClient } from '../core/api/ApiClient';
 import { boxFileSystem } from '../core/box/fileSystem';
 import { type TakePhoto } from '../platform/camera.types';
+import { preloadLazyPages } from '../ui/lazyPage';
 
 // The app here talks to real servers, so its state changes arrive with their replies, between
 // the library's act() scopes, just as they do in the app: let React schedule them as usual.
@@ -59,6 +60,9 @@ export async function renderApp({
   token?: string;
   takePhoto?: TakePhoto;
 }) {
+  // As in a browser that has been idle since the first screen: the pages fetched apart are
+  // in, so they draw in the same pass as the screen that shows them.
+  await preloadLazyPages();
   const session = await temporarySessionStore();
   if (token !== undefined) {
     await session.open();
