@@ -1,5 +1,5 @@
 import { type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { AppRoot } from './AppRoot';
 import { type RootStackParamList } from './routes';
@@ -22,9 +22,7 @@ export function Main({
   const [ready, setReady] = useState(false);
   useEffect(() => {
     void started.then((finished) => {
-      // Drawn as a transition, so React yields to the browser while it builds the first
-      // screen instead of holding the main thread in one long task.
-      if (finished) startTransition(() => setReady(true));
+      if (finished) setReady(true);
     });
   }, [started]);
   return ready ? <AppRoot services={services} navigationRef={navigationRef} /> : null;
