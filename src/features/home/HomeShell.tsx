@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useDeferredValue, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -35,13 +35,10 @@ export function HomeShell() {
   const navigation = useNavigation();
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState(0);
-  // The tab bar follows a press at once; the page it opens is built in the background, in
-  // slices that leave the main thread free, and replaces the old one when it is ready.
-  const shown = useDeferredValue(selected);
   const tabs = homeTabs(auth.isLeader);
   // The leader tab disappears with the leader flag (during logout, say).
   const index = Math.min(selected, tabs.length - 1);
-  const tab = tabs[Math.min(shown, tabs.length - 1)];
+  const tab = tabs[index];
 
   const logout = async () => {
     await auth.logout();
