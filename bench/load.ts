@@ -1,6 +1,6 @@
 // `npm run bench:load`: how long a first and a repeated visit take to show the login page on
-// throttled mobile networks, beside Expo's blank app exported and served the same way.
-import { execFileSync } from 'node:child_process';
+// throttled mobile networks, beside Expo's blank app built with the same bundler settings and
+// served the same way (see floor.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,14 +8,12 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { type Browser } from 'playwright-core';
 
+import { exportBlankApp } from './floor';
 import { printRows, type Row, tableHeader } from './measure';
 import { launchBrowser } from '../e2e/browser';
 import { ensureWebExport } from '../e2e/webApp';
 import { webRoutes } from '../server/routes/web';
 import { projectRoot } from '../server/settings';
-import { compressWebExport, exportWebApp } from '../server/webExport';
-
-const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 
 /** Chromium's own presets: round-trip latency in ms, throughput in bytes per second. */
 const profiles = [
@@ -36,26 +34,6 @@ interface Visit {
   paint: number;
   /** The first page's text on screen. */
   ready: number;
-}
-
-/**
- * Expo's blank TypeScript app, exported for the web once and kept in the temporary folder.
- * It borrows this project's node_modules, which hold the same SDK.
- */
-function blankExport(): string {
-  const folder = path.join(os.tmpdir(), `pranalo-bench-${BLANK_TEMPLATE.replace(/[@/]/g, '-')}`);
-  const dist = path.join(folder, 'app', 'dist');
-  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  fs.rmSync(folder, { recursive: true, force: true });
-  fs.mkdirSync(path.join(folder, 'app'), { recursive: true });
-  const tarball = execFileSync('npm', ['pack', BLANK_TEMPLATE, '--silent'], { cwd: folder })
-    .toString()
-    .trim()
-    .split('\n')
-    .pop()!;
-  execFileSync('tar', ['-xzf', tarball, '-C', 'app', '--strip-components=1'], { cwd: folder });
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(folder, 'app', 'node_modules'));
-  return dist;
 }
 
 async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
@@ -111,12 +89,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const targets = { ready: { cold: 2.5, warm: 1.5 }, paint: { cold: 1, warm: 1.5 } } as const;
 async function main(): Promise<void> {
   await ensureWebExport();
-  const blankDist = blankExport();
-  if (!fs.existsSync(path.join(blankDist, 'index.html'))) {
-    await exportWebApp(path.dirname(blankDist));
-  } else if (!fs.existsSync(path.join(blankDist, 'index.html.br'))) {
-    await compressWebExport(blankDist);
-  }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pranalo-bench-load-'));
+  const blankDist = await exportBlankApp(work);
   const sites: [Site, Site] = [
     { name: 'Pranalo', dir: path.join(projectRoot, 'dist'), ready: 'Masuk' },
     { name: 'blank Expo app', dir: blankDist, ready: 'Open up App.tsx' },
@@ -142,6 +116,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,180 +1,174 @@
-// The "Tugas" list in the web export, in Chromium, with 10, 100 and 1,000 loaded tasks,
-// against the same tasks drawn as plain text rows in the same page: `npm run bench:tasks`.
-// The list only builds the rows near the screen, so its cost against the plain rows, which
-// draw every task, must not grow with the number of tasks.
-import { type CDPSession, type Page } from 'playwright-core';
+// The "Tugas" list in the web export, in Chromium with the CPU slowed down four times (a
+// mid-range phone, as Lighthouse models one): `npm run bench:tasks`. Each figure is set
+// against the same requests replayed with fetch in the same page, so what is left over is
+// the app's own work: reading the replies, building and drawing the rows.
+import { type Page, type Request } from 'playwright-core';
 
-import { printRows, type Row, tableHeader } from './measure';
-import { signIn, startWebApp } from '../e2e/webApp';
+import { printRows, type Row, tableHeader, timedRow } from './measure';
+import { ensureWebExport, signIn, startWebApp } from '../e2e/webApp';
 
-const COUNTS = [10, 100, 1000];
-/** Timed rounds per count, after one untimed round. */
-const ROUNDS = 7;
+const CPU_SLOWDOWN = 4;
+/** Timed rounds, after one untimed round. */
+const ROUNDS = 5;
+const PAGE_SIZE = 10;
+/** More pages than the figures need, so the list never runs out. */
+const LAST_PAGE = 6;
+/** The longest main-thread task allowed while the first rows come, in ms. */
+const LONG_TASK_LIMIT = 100;
 
-/** The reply to a task-list request: `count` tasks, their titles marked with `tag`. */
-function tasksReply(count: number, tag: string): string {
-  const data = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    title: `Tugas ${tag} ${i}`,
-    status: 'in_progress',
-    progress: i % 100,
-    weight: 2,
-    due_date: '2025-08-01',
-  }));
-  return JSON.stringify({ data, meta: { current_page: 1, last_page: 1 } });
+/** Page `page` of the task list, its titles marked with `tag`. */
+function tasksPage(page: number, tag: string): string {
+  const data = Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const n = (page - 1) * PAGE_SIZE + i;
+    return {
+      id: n + 1,
+      title: `Tugas ${tag} ${n}`,
+      status: 'in_progress',
+      progress: n % 100,
+      weight: 2,
+      due_date: '2025-08-01',
+    };
+  });
+  return JSON.stringify({ data, meta: { current_page: page, last_page: LAST_PAGE } });
 }
 
 /**
  * Resolves with the milliseconds from the next pointer press on the page until the text
- * `marker` is on the page and a frame with it has been drawn. A string, so that it reaches
- * the page exactly as written here.
+ * `marker` is on the page and a frame with it has been drawn, and the longest task seen on
+ * the main thread meanwhile. A string, so that it reaches the page exactly as written here.
+ * While `scroll` is set, every change scrolls the task list to its end, as a user reading
+ * down the list would.
  */
-const TIME_UNTIL_PAINTED = `(marker) => new Promise((done) => {
+const TIME_UNTIL_PAINTED = `({ marker, scroll }) => new Promise((done) => {
   let pressedAt = 0;
+  let longest = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (pressedAt) longest = Math.max(longest, entry.duration);
+  });
+  tasks.observe({ type: 'longtask' });
   addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), { once: true, capture: true });
+  const scrollDown = () => {
+    const list = document.querySelector('[data-testid="tasks-list"]');
+    if (list) list.scrollTop = list.scrollHeight;
+  };
   const observer = new MutationObserver(() => {
-    if (!pressedAt || !document.body.innerText.includes(marker)) return;
+    if (!pressedAt) return;
+    if (!document.body.textContent.includes(marker)) {
+      if (scroll) scrollDown();
+      return;
+    }
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressedAt)));
+    requestAnimationFrame(() => setTimeout(() => {
+      tasks.disconnect();
+      done({ time: performance.now() - pressedAt, longest });
+    }));
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 })`;
 
-/**
- * The floor: the same reply read with JSON.parse and every task drawn as two plain text
- * lines, until the frame with them has been drawn. Leaves the rows and the parsed tasks on
- * the page, so the heap read after holds what any list of these tasks must hold.
- */
-const PLAIN_ROWS = `(text) => new Promise((done) => {
+/** Fetches `urls` one after the other, as the list asks for its pages, reading each reply. */
+const REPLAY = `async (urls) => {
   const started = performance.now();
-  const list = document.createElement('div');
-  list.id = 'plain-rows';
-  list.style.cssText = 'position:absolute;inset:0;overflow:auto;background:#fff';
-  window.plainTasks = JSON.parse(text).data;
-  for (const task of window.plainTasks) {
-    const row = document.createElement('div');
-    const title = document.createElement('div');
-    title.textContent = task.title;
-    const subtitle = document.createElement('div');
-    subtitle.textContent = task.status.toUpperCase() + ' • ' + task.progress + '% • Bobot ' + task.weight + ' • Due ' + task.due_date;
-    row.append(title, subtitle);
-    list.append(row);
-  }
-  document.body.append(list);
-  requestAnimationFrame(() => setTimeout(() => done(performance.now() - started)));
-})`;
+  for (const url of urls) JSON.parse(await (await fetch(url)).text());
+  return performance.now() - started;
+}`;
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-interface Sample {
+interface Press {
   time: number;
-  heap: number;
+  longest: number;
+  /** The task-list requests made meanwhile. */
+  requests: string[];
 }
 
 interface Bench {
   page: Page;
-  cdp: CDPSession;
-  /** What the next task-list request is answered with. */
-  reply: string;
+  /** The tag of the titles in the replies. */
+  tag: string;
 }
 
-/** Opens the tab with `count` tasks: time from the press until they are drawn, heap held. */
-async function tasksRound(bench: Bench, count: number, round: string): Promise<Sample> {
-  const { page, cdp } = bench;
-  const tasksTab = page.getByLabel('Tugas', { exact: true });
-  const dashboardTab = page.getByLabel('Dashboard', { exact: true });
-  // An empty list first, so the heap read before holds no tasks of an earlier round.
-  bench.reply = tasksReply(0, 'none');
-  await tasksTab.click();
-  await page.getByLabel('Status: Aktif').waitFor();
-  await page.waitForTimeout(200);
-  await dashboardTab.click();
-  await page.waitForTimeout(200);
-  const before = await heapUsed(cdp);
-
-  bench.reply = tasksReply(count, round);
-  const painted = page.evaluate(`(${TIME_UNTIL_PAINTED})(${JSON.stringify(`Tugas ${round} 0`)})`);
-  await tasksTab.click();
-  const time = (await painted) as number;
-  await page.waitForTimeout(200);
-  const heap = (await heapUsed(cdp)) - before;
-  await dashboardTab.click();
-  return { time, heap };
+/** Presses "Tugas" and waits until the row `row` has been drawn, scrolling when `scroll`. */
+async function pressTasks(bench: Bench, row: number, scroll: boolean): Promise<Press> {
+  const { page } = bench;
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await page.getByText(/^Halo, /).waitFor();
+  await page.waitForTimeout(300);
+  const requests: string[] = [];
+  const record = (request: Request) => {
+    if (request.url().includes('/api/mobile/tasks/my?')) requests.push(request.url());
+  };
+  page.on('request', record);
+  try {
+    const marker = `Tugas ${bench.tag} ${row}`;
+    const painted = page.evaluate(`(${TIME_UNTIL_PAINTED})(${JSON.stringify({ marker, scroll })})`);
+    await page.getByRole('tab', { name: 'Tugas' }).click();
+    const { time, longest } = (await painted) as { time: number; longest: number };
+    return { time, longest, requests };
+  } finally {
+    page.off('request', record);
+  }
 }
 
-async function plainRound({ page, cdp }: Bench, count: number, round: string): Promise<Sample> {
-  const before = await heapUsed(cdp);
-  const time = (await page.evaluate(
-    `(${PLAIN_ROWS})(${JSON.stringify(tasksReply(count, round))})`,
-  )) as number;
-  const heap = (await heapUsed(cdp)) - before;
-  await page.evaluate(() => {
-    document.getElementById('plain-rows')?.remove();
-    delete (window as { plainTasks?: unknown }).plainTasks;
-  });
-  return { time, heap };
+async function replay(page: Page, urls: string[]): Promise<number> {
+  return (await page.evaluate(`(${REPLAY})(${JSON.stringify(urls)})`)) as number;
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
+  await ensureWebExport();
   const web = await startWebApp();
   try {
     const page = await web.openPage({ width: 360, height: 640 });
-    const cdp = await page.context().newCDPSession(page);
-    const bench: Bench = { page, cdp, reply: tasksReply(0, 'none') };
-    await page.route('**/api/mobile/tasks/my?*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: bench.reply }),
-    );
+    const bench: Bench = { page, tag: 'warm' };
+    await page.route('**/api/mobile/tasks/my?*', (route) => {
+      const asked = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+      return route.fulfill({ contentType: 'application/json', body: tasksPage(asked, bench.tag) });
+    });
     await signIn(page, 'staf1@pranalo.test');
     await page.getByText(/^Halo, /).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    const figures = [
+      { name: `first ${PAGE_SIZE} rows`, row: PAGE_SIZE - 1, scroll: false, target: 3 },
+      { name: '30 rows, scrolled down', row: 29, scroll: true, target: 5 },
+    ];
     const rows: Row[] = [];
-    let first: { timeRatio: number; heap: number } | undefined;
-    for (const count of COUNTS) {
-      const tasks: Sample[] = [];
-      const plain: Sample[] = [];
+    for (const figure of figures) {
+      const app: number[] = [];
+      const fetched: number[] = [];
+      const longest: number[] = [];
+      let requests = 0;
       for (let round = -1; round < ROUNDS; round++) {
-        const tag = `r${count}x${round + 1}`;
-        const task = await tasksRound(bench, count, tag);
-        const floor = await plainRound(bench, count, tag);
-        if (round >= 0) {
-          tasks.push(task);
-          plain.push(floor);
-        }
+        bench.tag = `r${figure.row}x${round + 1}`;
+        const press = await pressTasks(bench, figure.row, figure.scroll);
+        const replayed = await replay(page, press.requests);
+        if (round < 0) continue;
+        app.push(press.time);
+        fetched.push(replayed);
+        longest.push(press.longest);
+        requests = press.requests.length;
       }
-      const time = median(tasks.map((s) => s.time));
-      const floorTime = median(plain.map((s) => s.time));
-      const heap = median(tasks.map((s) => s.heap));
-      const floorHeap = median(plain.map((s) => s.heap));
-      // The aims: no slower against the plain rows than with 10 tasks, and a heap that stays
-      // near the one held with 10 tasks. The plain rows' heap is shown beside it only: with
-      // few rows it is within the noise of a heap reading, too small to divide by.
-      first ??= { timeRatio: time / floorTime, heap };
-      const later = count !== COUNTS[0];
       rows.push(
-        {
-          bench: 'tasks',
-          figure: `${count} tasks drawn, median of ${ROUNDS}: ${ms(time)}`,
-          baseline: `${count} plain rows: ${ms(floorTime)}`,
-          ratio: time / floorTime,
-          target: later ? Number(first.timeRatio.toFixed(2)) : undefined,
-        },
-        {
-          bench: 'tasks',
-          figure: `JS heap held with ${count} tasks: ${kb(heap)}`,
-          baseline: `${COUNTS[0]} tasks: ${kb(first.heap)} (${count} plain rows: ${kb(floorHeap)})`,
-          ratio: heap / first.heap,
-          target: later ? 1.5 : undefined,
-        },
+        timedRow(
+          'tasks, CPU 4× slower',
+          `"Tugas" pressed to the ${figure.name} painted, median of ${ROUNDS}`,
+          `the same ${requests} request(s) replayed with fetch`,
+          { measured: median(app), baseline: median(fetched) },
+          figure.target,
+        ),
       );
+      if (!figure.scroll) {
+        const worst = Math.max(...longest);
+        rows.push({
+          bench: 'tasks, CPU 4× slower',
+          figure: `longest main-thread task until the ${figure.name}, worst of ${ROUNDS}: ${worst.toFixed(0)} ms`,
+          baseline: `a long task's limit: ${LONG_TASK_LIMIT} ms`,
+          ratio: worst / LONG_TASK_LIMIT,
+          target: 1,
+        });
+      }
     }
     console.log(tableHeader());
     printRows(rows);

@@ -1,29 +1,33 @@
 // The web export against a floor app, both built and measured in this run: `npm run bench:web`.
 // The floor is the official blank Expo template with Paper, React Navigation and one
-// MaterialIcons icon, exported the same way in a temporary folder outside the project. It uses
-// the project's node_modules through a symlink, so nothing is installed.
-import { execFileSync, spawn } from 'node:child_process';
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
+// MaterialIcons icon, built with the project's own bundler settings (see floor.ts). Both are
+// compressed and served as `npm start` serves the app.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import mime from 'mime';
+import Fastify from 'fastify';
 import { type Browser } from 'playwright-core';
 
+import { BLANK_TEMPLATE, exportBlankApp, exportCompressed } from './floor';
 import { printRows, type Row, tableHeader } from './measure';
 import { launchBrowser } from '../e2e/browser';
+import { webRoutes } from '../server/routes/web';
 
-const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
+/** The floor's own packages, at the versions this project uses. */
+const FLOOR_PACKAGES = [
+  '@expo/metro-runtime',
+  '@expo/vector-icons',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'react-dom',
+  'react-native-paper',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-web',
+];
+
 /** Timed page loads of each app, taken in turns after one untimed load of each. */
 const ROUNDS = 9;
 const projectRoot = resolve(__dirname, '..');
@@ -59,72 +63,6 @@ export default function App() {
 }
 `;
 
-/** The floor's own packages, at the versions this project uses. */
-const FLOOR_PACKAGES = [
-  '@expo/metro-runtime',
-  '@expo/vector-icons',
-  '@react-navigation/native',
-  '@react-navigation/native-stack',
-  'react-dom',
-  'react-native-paper',
-  'react-native-safe-area-context',
-  'react-native-screens',
-  'react-native-web',
-];
-
-function exportWeb(root: string, outputDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1' } },
-    );
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`expo export in ${root} ended with code ${code}`)),
-    );
-  });
-}
-
-/** Unpacks the blank template into `work`, turns it into the floor app and exports it. */
-async function buildFloor(work: string): Promise<string> {
-  execFileSync('npm', ['pack', TEMPLATE, '--silent', '--pack-destination', work], { cwd: work });
-  const tarball = readdirSync(work).find((name) => name.endsWith('.tgz'));
-  if (!tarball) throw new Error(`npm pack ${TEMPLATE} left no tarball`);
-  execFileSync('tar', ['xzf', tarball], { cwd: work });
-  const app = join(work, 'package');
-  symlinkSync(join(projectRoot, 'node_modules'), join(app, 'node_modules'), 'dir');
-
-  const ours = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const manifest = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  for (const name of FLOOR_PACKAGES) manifest.dependencies[name] = ours.dependencies[name];
-  writeFileSync(join(app, 'package.json'), JSON.stringify(manifest, null, 2));
-
-  const config = JSON.parse(readFileSync(join(app, 'app.json'), 'utf8')) as {
-    expo: { web: Record<string, string> };
-  };
-  config.expo.web = { ...config.expo.web, bundler: 'metro', output: 'single' };
-  writeFileSync(join(app, 'app.json'), JSON.stringify(config, null, 2));
-  writeFileSync(join(app, 'App.tsx'), FLOOR_APP);
-  // The symlinked packages live outside the floor's folder: let Metro see them.
-  writeFileSync(
-    join(app, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(join(projectRoot, 'node_modules'))}];
-module.exports = config;
-`,
-  );
-
-  const dist = join(work, 'dist');
-  await exportWeb(app, dist);
-  return dist;
-}
-
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -132,7 +70,9 @@ function filesUnder(dir: string): string[] {
 }
 
 interface Sizes {
+  /** Every script of the export, gzipped. */
   jsGzip: number;
+  /** Everything the service serves from the export, the compressed copies included. */
   disk: number;
 }
 
@@ -147,19 +87,12 @@ function sizesOf(dist: string): Sizes {
   };
 }
 
-/** Serves `dist` on 127.0.0.1 the way a single-page host does: unknown paths get index.html. */
-async function serve(dist: string): Promise<{ url: string; server: Server }> {
-  const files = new Set(filesUnder(dist));
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const asked = join(dist, path);
-    const file = files.has(asked) ? asked : join(dist, 'index.html');
-    response
-      .writeHead(200, { 'content-type': mime.getType(extname(file)) ?? 'application/octet-stream' })
-      .end(readFileSync(file));
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+/** Serves `dist` on 127.0.0.1 with the service's own web routes, as `npm start` does. */
+async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = Fastify();
+  webRoutes(app, dist);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `${url}/`, close: () => app.close() };
 }
 
 /**
@@ -182,31 +115,50 @@ const WATCH_FOR_MASUK = `
 
 interface Load {
   paint: number;
+  /** Bytes over the wire of the scripts asked for before "Masuk" was painted. */
+  scriptsBeforePaint: number;
   heap: number;
 }
 
-/** One cold load in a fresh context: paint time of "Masuk" and the JS heap after a collection. */
-async function load(browser: Browser, url: string): Promise<Load> {
+/** The CPU slow-downs measured: a desktop, and a mid-range phone as Lighthouse models one. */
+const THROTTLING = [1, 4];
+
+/**
+ * One cold load in a fresh context, the CPU slowed down `throttling` times: paint time of
+ * "Masuk", the scripts fetched before it, and the JS heap after a collection.
+ */
+async function load(browser: Browser, url: string, throttling: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`${url}: ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     await page.addInitScript(WATCH_FOR_MASUK);
     await page.goto(url);
     const handle = await page.waitForFunction(
       () => (window as { masukPaintedAt?: number }).masukPaintedAt,
       undefined,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
     const paint = (await handle.jsonValue()) as number;
+    const scriptsBeforePaint = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith('.js'),
+          )
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+      paint,
+    );
     // Let the start-up's trailing work finish before the heap is read.
-    await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
+    await page.waitForTimeout(500 * throttling);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { paint, heap };
+    return { paint, scriptsBeforePaint, heap };
   } finally {
     await context.close();
   }
@@ -220,69 +172,87 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'pranalo-bench-web-'));
-  const servers: Server[] = [];
+  const servers: { close: () => Promise<void> }[] = [];
   let browser: Browser | undefined;
   try {
-    console.log(`Building the floor from ${TEMPLATE}...`);
-    const floorDist = await buildFloor(work);
+    console.log(`Building the floor from ${BLANK_TEMPLATE} with the project's bundler settings...`);
+    const floorDist = await exportBlankApp(work, {
+      app: FLOOR_APP,
+      packages: FLOOR_PACKAGES,
+    });
     console.log('Building the app...');
     const appDist = join(work, 'app-dist');
-    await exportWeb(projectRoot, appDist);
+    await exportCompressed(projectRoot, appDist);
 
     const floor = { name: 'floor', dist: floorDist, ...(await serve(floorDist)) };
     const app = { name: 'app', dist: appDist, ...(await serve(appDist)) };
-    servers.push(floor.server, app.server);
+    servers.push(floor, app);
     browser = await launchBrowser();
-    const loads = new Map<string, Load[]>([
-      [floor.name, []],
-      [app.name, []],
-    ]);
-    for (let round = -1; round < ROUNDS; round++) {
-      for (const { name, url } of round % 2 === 0 ? [app, floor] : [floor, app]) {
-        const result = await load(browser, url);
-        if (round >= 0) loads.get(name)?.push(result);
+    const loads = new Map<string, Load[]>();
+    const key = (name: string, throttling: number) => `${name} ${throttling}x`;
+    for (const throttling of THROTTLING) {
+      for (let round = -1; round < ROUNDS; round++) {
+        for (const { name, url } of round % 2 === 0 ? [app, floor] : [floor, app]) {
+          const result = await load(browser, url, throttling);
+          if (round < 0) continue;
+          loads.set(key(name, throttling), [...(loads.get(key(name, throttling)) ?? []), result]);
+        }
       }
     }
-    const paint = (name: string) => median((loads.get(name) ?? []).map((l) => l.paint));
-    const heap = (name: string) => median((loads.get(name) ?? []).map((l) => l.heap));
+    const figure = (name: string, throttling: number, pick: (load: Load) => number) =>
+      median((loads.get(key(name, throttling)) ?? []).map(pick));
 
     const [appSizes, floorSizes] = [sizesOf(app.dist), sizesOf(floor.dist)];
     const row = (
-      figure: string,
+      name: string,
       measured: string,
       baseline: string,
       ratio: number,
-      target: number,
+      target?: number,
     ): Row => ({
       bench: 'web',
-      figure: `${figure}: ${measured}`,
+      figure: `${name}: ${measured}`,
       baseline: `floor: ${baseline}`,
       ratio,
       target,
     });
-    console.log(tableHeader());
-    printRows([
+    const script = (name: string) => figure(name, 1, (l) => l.scriptsBeforePaint);
+    const rows: Row[] = [
       row(
-        'JS, gzip',
+        'JS fetched before "Masuk" painted, brotli',
+        kb(script(app.name)),
+        kb(script(floor.name)),
+        script(app.name) / script(floor.name),
+        0.8,
+      ),
+      row(
+        'JS of the whole build, gzip',
         kb(appSizes.jsGzip),
         kb(floorSizes.jsGzip),
         appSizes.jsGzip / floorSizes.jsGzip,
-        1.0,
       ),
       row(
-        'build on disk',
+        'build on disk, compressed copies included',
         mb(appSizes.disk),
         mb(floorSizes.disk),
         appSizes.disk / floorSizes.disk,
         0.6,
       ),
-      row(
-        `"Masuk" painted, median of ${ROUNDS}`,
-        ms(paint(app.name)),
-        `first paint ${ms(paint(floor.name))}`,
-        paint(app.name) / paint(floor.name),
-        1.2,
-      ),
+    ];
+    for (const throttling of THROTTLING) {
+      const paint = (name: string) => figure(name, throttling, (l) => l.paint);
+      rows.push(
+        row(
+          `"Masuk" painted, CPU ${throttling}× slower, median of ${ROUNDS}`,
+          ms(paint(app.name)),
+          `first paint ${ms(paint(floor.name))}`,
+          paint(app.name) / paint(floor.name),
+          1.2,
+        ),
+      );
+    }
+    const heap = (name: string) => figure(name, 1, (l) => l.heap);
+    rows.push(
       row(
         'JS heap after load',
         mb(heap(app.name)),
@@ -290,10 +260,12 @@ async function main(): Promise<void> {
         heap(app.name) / heap(floor.name),
         1.2,
       ),
-    ]);
+    );
+    console.log(tableHeader());
+    printRows(rows);
   } finally {
     await browser?.close();
-    for (const server of servers) server.close();
+    await Promise.all(servers.map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });
   }
 }

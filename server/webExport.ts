@@ -16,6 +16,8 @@ const SOURCES = [
   'assets',
   'babel.config.js',
   'metro.config.js',
+  'tools/metroSettings.js',
+  'tools/iconFont.ts',
   '.env.production',
 ];
 
@@ -50,7 +52,7 @@ export async function exportWebApp(
   root: string,
   { signal }: { signal?: AbortSignal } = {},
 ): Promise<void> {
-  await runCommand('npx', ['expo', 'export', '--platform', 'web'], { cwd: root, signal });
+  await runExpoExport(root, [], signal);
   await compressWebExport(path.join(root, 'dist'));
 }
 
@@ -79,6 +81,18 @@ export async function compressWebExport(dir: string): Promise<void> {
       fs.writeFileSync(`${file}.gz`, gz);
     }),
   );
+}
+
+/** Runs `npx expo export --platform web` in `root` with `options`; `signal` stops it whole. */
+export function runExpoExport(
+  root: string,
+  options: string[] = [],
+  signal?: AbortSignal,
+): Promise<void> {
+  return runCommand('npx', ['expo', 'export', '--platform', 'web', ...options], {
+    cwd: root,
+    signal,
+  });
 }
 
 function modifiedAt(file: string): number | null {

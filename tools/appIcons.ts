@@ -1,6 +1,7 @@
 // `npx tsx tools/appIcons.ts`: draws the app's icons (favicon, app icon, Android's adaptive
-// icon layers, splash image) from src/assets/logo.png at the sizes the platforms ask for,
-// with the system's Chromium, into assets/.
+// icon layers, splash image) and the login page's logo from assets/logo-master.png at the
+// sizes the platforms ask for, with the system's Chromium. The login page shows the logo at 72
+// points: it comes at three times that, enough pixels for the densest screens and no more.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,7 +10,7 @@ import { launchBrowser } from '../e2e/browser';
 // The card white of the theme; the theme module itself needs React Native to load.
 const white = '#FFFFFF';
 const root = path.join(__dirname, '..');
-const logo = `data:image/png;base64,${fs.readFileSync(path.join(root, 'src/assets/logo.png')).toString('base64')}`;
+const logo = `data:image/png;base64,${fs.readFileSync(path.join(root, 'assets/logo-master.png')).toString('base64')}`;
 
 interface Picture {
   file: string;
@@ -27,6 +28,7 @@ const pictures: Picture[] = [
   { file: 'android-icon-foreground.png', size: 512, scale: 0.6 },
   { file: 'android-icon-background.png', size: 512, scale: 0, background: white },
   { file: 'splash-icon.png', size: 1024, scale: 0.5 },
+  { file: '../src/assets/logo.png', size: 216, scale: 1 },
 ];
 
 async function main(): Promise<void> {

@@ -1,16 +1,21 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { brand, spacing } from '../app/AppTheme';
+import { AppTheme, brand, spacing } from '../app/AppTheme';
 
 /**
  * A raised card holding one list row: the lists of tasks, open tasks, staff and
  * realisations. The row itself does not react to taps; controls go in `trailing`.
- * (A plain view rather than Paper's List.Item: without a press handler that one is a
- * disabled pressable, which marks every control inside it disabled on the web.)
+ *
+ * Drawn as one view with the look of Paper's elevated card (its tone, corner and first
+ * shadow level) rather than with the card itself, which wraps the row in two more views and
+ * an animated elevation: lists draw many of these. (Not Paper's List.Item either: without a
+ * press handler that one is a disabled pressable, which marks every control inside it
+ * disabled on the web.) Memoised, so rows already shown are not drawn again when a list
+ * grows, as long as their props stay the same.
  */
-export function CardRow({
+export const CardRow = memo(function CardRow({
   title,
   subtitle,
   subtitleEnd,
@@ -29,23 +34,21 @@ export function CardRow({
   note?: ReactNode;
 }) {
   return (
-    <Card mode="elevated" style={styles.card}>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge" numberOfLines={titleLines} style={styles.title}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
-            {subtitle}
-            {subtitleEnd !== undefined && <Unbroken text={subtitleEnd} />}
-          </Text>
-          {note}
-        </View>
-        {trailing && <View style={styles.trailing}>{trailing}</View>}
+    <View style={styles.card}>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" numberOfLines={titleLines} style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
+          {subtitle}
+          {subtitleEnd !== undefined && <Unbroken text={subtitleEnd} />}
+        </Text>
+        {note}
       </View>
-    </Card>
+      {trailing && <View style={styles.trailing}>{trailing}</View>}
+    </View>
   );
-}
+});
 
 /**
  * A piece of a text that moves to the next line as a whole instead of breaking (the browser
@@ -57,8 +60,13 @@ function Unbroken({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: spacing.md, marginVertical: spacing.xs },
-  row: {
+  card: {
+    marginHorizontal: spacing.md,
+    marginVertical: spacing.xs,
+    borderRadius: 3 * AppTheme.roundness,
+    backgroundColor: AppTheme.colors.elevation.level1,
+    // Paper's first MD3 elevation level.
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,

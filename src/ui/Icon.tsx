@@ -1,6 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { type IconName } from './icons';
+import { loadIconFont } from './loadIconFont';
+
+loadIconFont();
 
 /**
  * Renders a MaterialIcons glyph; used by Paper through its icon setting as well. Glyphs are

@@ -1,27 +1,5 @@
 import { Icon } from './Icon';
-import { type IconName } from './icons';
-
-/**
- * The glyphs some Paper components draw themselves, past the icon setting (a chip's close
- * mark, a checkbox, an accordion's chevron, the app bar's back arrow...), as MaterialIcons.
- */
-export const paperBuiltInGlyphs: Record<string, IconName> = {
-  'arrow-left': 'arrow-back',
-  'arrow-up': 'arrow-upward',
-  check: 'check',
-  'checkbox-blank-outline': 'check-box-outline-blank',
-  'checkbox-marked': 'check-box',
-  'chevron-down': 'expand-more',
-  'chevron-left': 'chevron-left',
-  'chevron-right': 'chevron-right',
-  'chevron-up': 'expand-less',
-  close: 'close',
-  magnify: 'search',
-  minus: 'remove',
-  'minus-box': 'indeterminate-check-box',
-  'page-first': 'first-page',
-  'page-last': 'last-page',
-};
+import { paperBuiltInGlyphs } from './icons';
 
 /**
  * Stands in for the MaterialCommunityIcons font, which the bundler keeps out of the app: draws

@@ -41,3 +41,25 @@ export const icons = {
   /** "Muat ulang", "Coba lagi", "Kirim ulang" and "Kirim lagi": the same thing asked for again. */
   again: 'refresh',
 } as const satisfies Record<string, IconName>;
+
+/**
+ * The glyphs some Paper components draw themselves, past the icon setting (a chip's close
+ * mark, a checkbox, an accordion's chevron, the app bar's back arrow...), as MaterialIcons.
+ */
+export const paperBuiltInGlyphs: Record<string, IconName> = {
+  'arrow-left': 'arrow-back',
+  'arrow-up': 'arrow-upward',
+  check: 'check',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'checkbox-marked': 'check-box',
+  'chevron-down': 'expand-more',
+  'chevron-left': 'chevron-left',
+  'chevron-right': 'chevron-right',
+  'chevron-up': 'expand-less',
+  close: 'close',
+  magnify: 'search',
+  minus: 'remove',
+  'minus-box': 'indeterminate-check-box',
+  'page-first': 'first-page',
+  'page-last': 'last-page',
+};

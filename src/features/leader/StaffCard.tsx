@@ -1,4 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -7,8 +8,11 @@ import { spacing } from '../../app/AppTheme';
 import { type JsonMap } from '../../core/json';
 import { CardRow } from '../../ui/CardRow';
 
-/** One member of the unit with the ways to the member's tasks and activity. */
-export function StaffCard({ row }: { row: JsonMap }) {
+/**
+ * One member of the unit with the ways to the member's tasks and activity; memoised, so a
+ * page that arrives leaves the rows already shown as they are.
+ */
+export const StaffCard = memo(function StaffCard({ row }: { row: JsonMap }) {
   const navigation = useNavigation();
   const member = staffMemberRef(row);
   const title = staffTitle(row);
@@ -44,7 +48,7 @@ export function StaffCard({ row }: { row: JsonMap }) {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm },

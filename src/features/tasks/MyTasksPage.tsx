@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
@@ -62,8 +62,11 @@ function NextPage() {
   return <ActivityIndicator style={styles.loader} accessibilityLabel="Memuat" />;
 }
 
-/** A task; while a report for it waits on the device, with that report's progress. */
-function TaskRow({ task, kept }: { task: TaskItem; kept?: TaskOutboxState }) {
+/**
+ * A task; while a report for it waits on the device, with that report's progress. Memoised:
+ * a page that arrives leaves the rows already shown as they are.
+ */
+const TaskRow = memo(function TaskRow({ task, kept }: { task: TaskItem; kept?: TaskOutboxState }) {
   const navigation = useNavigation();
   const { colors } = useTheme();
   const shown = kept?.progress === undefined ? task : task.withProgress(kept.progress, task.status);
@@ -92,7 +95,7 @@ function TaskRow({ task, kept }: { task: TaskItem; kept?: TaskOutboxState }) {
       }
     />
   );
-}
+});
 
 /** The "Tugas" tab: the user's own tasks under a status filter, page by page. */
 export function MyTasksPage() {
