@@ -107,16 +107,24 @@ async function snapOutbox(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Tambah Realisasi' }).first().waitFor();
   const offline = (route: Route) => route.abort('connectionrefused');
   await page.route('**/api/mobile/realisations', offline);
-  await fileReport(page, '150', 'Angka salah ketik');
+  await fileReport(page, '55', 'Angka salah ketik');
   await page.getByText('Disimpan di perangkat, akan dikirim saat online').waitFor();
   await page.getByText('Menunggu dikirim', { exact: true }).waitFor();
   await snap(page, 'outbox-row-waiting');
 
-  // The service answers again and refuses the report: its progress is out of range.
+  // The service answers again and refuses the report (here a refusal made up in the page).
   await page.unroute('**/api/mobile/realisations', offline);
+  const refuse = (route: Route) =>
+    route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'progress must be from 0 to 100' }),
+    });
+  await page.route('**/api/mobile/realisations', refuse);
   await page.getByRole('button', { name: /^Laporan tertunda/ }).click();
   await page.getByRole('button', { name: 'Kirim sekarang' }).click();
   await page.getByText('progress must be from 0 to 100').waitFor();
+  await page.unroute('**/api/mobile/realisations', refuse);
   await page.getByLabel('Kembali').click();
 
   await page.route('**/api/mobile/realisations', offline);
