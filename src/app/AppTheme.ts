@@ -25,9 +25,15 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 /**
  * Page content on wide screens: dashboards, lists and forms stop growing at these widths and
- * are centred.
+ * are centred. Spread one into a style: `{ ...column.list, paddingBottom: spacing.lg }`.
  */
-export const content = { pageMaxWidth: 1100, listMaxWidth: 840, formMaxWidth: 640 } as const;
+const centredColumn = (maxWidth: number) =>
+  ({ width: '100%', maxWidth, alignSelf: 'center' }) as const;
+export const column = {
+  page: centredColumn(1100),
+  list: centredColumn(840),
+  form: centredColumn(640),
+} as const;
 
 /** Corner radii: fields and buttons, cards, and the small badges inside cards. */
 export const radius = { control: 12, card: 16, badge: 12 } as const;

@@ -4,7 +4,7 @@ import { Chip, Text } from 'react-native-paper';
 import { DenseRow } from './DenseRow';
 import { StaffDashboardModel } from './StaffDashboardModel';
 import { dueSoonRow, staffMetricTiles, staffTileHeight } from './staffFigures';
-import { brand, content, spacing } from '../../app/AppTheme';
+import { brand, column, spacing } from '../../app/AppTheme';
 import { type JsonMap } from '../../core/json';
 import { useModel, useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
@@ -85,9 +85,7 @@ function DueSoonRow({ item }: { item: JsonMap }) {
 
 const styles = StyleSheet.create({
   content: {
-    width: '100%',
-    maxWidth: content.pageMaxWidth,
-    alignSelf: 'center',
+    ...column.page,
     padding: spacing.lg,
     gap: spacing.md,
   },

@@ -6,7 +6,7 @@ import { LeaderStaffModel } from './LeaderStaffModel';
 import { ProgressLine } from './ProgressLine';
 import { previewSubtitle, staffTitle } from './staffRows';
 import { statTileHeight, statTiles, unitProgress } from './unitFigures';
-import { brand, content, radius, spacing } from '../../app/AppTheme';
+import { brand, column, radius, spacing } from '../../app/AppTheme';
 import { textOr } from '../../core/json';
 import { logFailure } from '../../core/log';
 import { useModel, useWatch } from '../../core/models';
@@ -116,9 +116,7 @@ export function LeaderDashboardPage() {
 
 const styles = StyleSheet.create({
   content: {
-    width: '100%',
-    maxWidth: content.pageMaxWidth,
-    alignSelf: 'center',
+    ...column.page,
     padding: spacing.lg,
     gap: spacing.md,
   },

@@ -3,7 +3,7 @@ import { useTheme } from 'react-native-paper';
 
 import { LeaderStaffModel } from './LeaderStaffModel';
 import { StaffCard } from './StaffCard';
-import { content, spacing } from '../../app/AppTheme';
+import { column, spacing } from '../../app/AppTheme';
 import { useModel, useWatch } from '../../core/models';
 import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { LoadNotice, shownState } from '../../ui/LoadNotice';
@@ -50,13 +50,11 @@ export function LeaderStaffPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: {
-    width: '100%',
-    maxWidth: content.listMaxWidth,
-    alignSelf: 'center',
+    ...column.list,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingHorizontal: spacing.md,
     paddingTop: spacing.xs,
   },
-  list: { width: '100%', maxWidth: content.listMaxWidth, alignSelf: 'center' },
+  list: column.list,
 });

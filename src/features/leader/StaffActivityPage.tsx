@@ -12,7 +12,7 @@ import {
   taskSubtitleStart,
   taskTitle,
 } from './memberRows';
-import { appBar, brand, content, spacing } from '../../app/AppTheme';
+import { appBar, brand, column, spacing } from '../../app/AppTheme';
 import { type RouteProps } from '../../app/routes';
 import { useModel, useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
@@ -88,9 +88,7 @@ function AttachmentMarker() {
 
 const styles = StyleSheet.create({
   list: {
-    width: '100%',
-    maxWidth: content.listMaxWidth,
-    alignSelf: 'center',
+    ...column.list,
     paddingBottom: spacing.lg,
   },
   heading: {

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { LeaderStaffModel } from './LeaderStaffModel';
 import { taskDue, taskSubtitleStart, taskTitle } from './memberRows';
 import { staffTaskFilters } from './staffTaskFilters';
-import { appBar, content, spacing } from '../../app/AppTheme';
+import { appBar, column, spacing } from '../../app/AppTheme';
 import { type RouteProps } from '../../app/routes';
 import { logFailure } from '../../core/log';
 import { useModel, useWatch } from '../../core/models';
@@ -76,9 +76,7 @@ export function StaffTasksPage({ route }: RouteProps<'StaffTasks'>) {
 const styles = StyleSheet.create({
   filter: { alignItems: 'center', paddingVertical: spacing.sm },
   list: {
-    width: '100%',
-    maxWidth: content.listMaxWidth,
-    alignSelf: 'center',
+    ...column.list,
     paddingBottom: spacing.lg,
   },
 });

@@ -5,7 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { OutboxModel } from './OutboxModel';
 import { OutboxNote } from './OutboxNote';
 import { type OutboxReport } from './OutboxReport';
-import { brand, content, radius, spacing } from '../../app/AppTheme';
+import { brand, column, radius, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { type RouteProps } from '../../app/routes';
 import { logFailure } from '../../core/log';
@@ -160,9 +160,7 @@ export function OutboxPage(_: RouteProps<'Outbox'>) {
 
 const styles = StyleSheet.create({
   list: {
-    width: '100%',
-    maxWidth: content.listMaxWidth,
-    alignSelf: 'center',
+    ...column.list,
     paddingBottom: spacing.lg,
   },
   header: {

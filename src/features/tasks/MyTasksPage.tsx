@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { type TaskItem } from './TaskItem';
 import { TasksModel } from './TasksModel';
-import { content, spacing } from '../../app/AppTheme';
+import { column, spacing } from '../../app/AppTheme';
 import { idParam } from '../../app/routeParams';
 import { logFailure } from '../../core/log';
 import { useWatch } from '../../core/models';
@@ -195,9 +195,7 @@ export function MyTasksPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: {
-    width: '100%',
-    maxWidth: content.listMaxWidth,
-    alignSelf: 'center',
+    ...column.list,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -206,9 +204,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   list: {
-    width: '100%',
-    maxWidth: content.listMaxWidth,
-    alignSelf: 'center',
+    ...column.list,
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
   loader: { paddingVertical: spacing.lg },

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { TasksModel } from './TasksModel';
 import { openTaskCard } from './openTask';
-import { appBar, content, spacing } from '../../app/AppTheme';
+import { appBar, column, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { type RouteProps } from '../../app/routes';
 import { logFailure } from '../../core/log';
@@ -131,9 +131,7 @@ export function OpenClaimPage(_: RouteProps<'OpenClaim'>) {
 
 const styles = StyleSheet.create({
   list: {
-    width: '100%',
-    maxWidth: content.listMaxWidth,
-    alignSelf: 'center',
+    ...column.list,
     paddingVertical: spacing.xs,
   },
 });

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { fileNameOf } from './photoPart';
 import { initialProgressText, progressError, readProgress } from './progressText';
 import { draftPurpose } from './realisationDraft';
-import { brand, content, spacing } from '../../app/AppTheme';
+import { brand, column, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
 import { readIdParam } from '../../app/routeParams';
 import { type RouteProps } from '../../app/routes';
@@ -147,9 +147,7 @@ export function RealisationFormPage({ route, navigation }: RouteProps<'Realisati
 
 const styles = StyleSheet.create({
   column: {
-    width: '100%',
-    maxWidth: content.formMaxWidth,
-    alignSelf: 'center',
+    ...column.form,
     padding: spacing.lg,
     gap: spacing.md,
   },
