@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
-import { type Browser } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { exportBlankApp } from './floor';
 import { printRows, type Row, tableHeader } from './measure';
@@ -43,10 +43,42 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
   return { url, close: () => app.close() };
 }
 
-/** A cold visit in a fresh browser context, then a warm one in the same context. */
+/**
+ * Counts the page's requests in flight from now on; `settled()` answers once none has been
+ * for `quiet` ms.
+ */
+function trackRequests(page: Page, quiet = 1000): { settled(): Promise<void> } {
+  let inFlight = 0;
+  let onChange = () => {};
+  const change = (by: number) => {
+    inFlight += by;
+    onChange();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return {
+    settled: () =>
+      new Promise((resolve) => {
+        let timer: NodeJS.Timeout | undefined;
+        onChange = () => {
+          clearTimeout(timer);
+          if (inFlight === 0) timer = setTimeout(resolve, quiet);
+        };
+        onChange();
+      }),
+  };
+}
+
+/**
+ * A cold visit in a fresh browser context, then a warm one in the same context once the cold
+ * visit's downloads (what an app fetches after its first screen) have finished, so that the
+ * warm visit starts from the cache the first one filled rather than behind its tail.
+ */
 async function visits(browser: Browser, url: string, site: Site, profile: Profile) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
+  const requests = trackRequests(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -74,6 +106,7 @@ async function visits(browser: Browser, url: string, site: Site, profile: Profil
     return { paint, ready: (await ready.jsonValue()) as number };
   };
   const cold = await visit();
+  await requests.settled();
   const warm = await visit();
   await context.close();
   return { cold, warm };

@@ -6,12 +6,13 @@ import zlib from 'node:zlib';
 import { serviceClient, type ServiceClient } from '../testing/client';
 import { makeDataDir, startTestService, type TestService } from '../testing/service';
 import { compressWebExport } from '../webExport';
-import { acceptedCodings } from './web';
+import { acceptedCodings, isHashedFile } from './web';
 
 const site = makeDataDir();
 const webDir = path.join(site, 'dist');
 const INDEX = '<!doctype html><title>Pranalo</title>';
 const BUNDLE = 'console.log("app")';
+const LOGO_HASH = '0313e4d18e497f127008f513a87fbed2';
 
 let service: TestService;
 let client: ServiceClient;
@@ -23,6 +24,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'metadata.json'), '{}');
   fs.writeFileSync(path.join(site, 'secret.txt'), 'not for the web');
   fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+  fs.mkdirSync(path.join(webDir, 'assets/src'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, `assets/src/logo.${LOGO_HASH}@2x.png`), 'png');
   await compressWebExport(webDir);
   service = await startTestService({ webDir });
   client = serviceClient(service.url);
@@ -44,6 +47,12 @@ test.each([
     'public, max-age=31536000, immutable',
   ],
   ['/metadata.json', '{}', 'application/json', 'no-cache'],
+  [
+    `/assets/src/logo.${LOGO_HASH}@2x.png`,
+    'png',
+    'image/png',
+    'public, max-age=31536000, immutable',
+  ],
 ])('GET %s serves the web export', async (url, body, type, cache) => {
   const reply = await client.get(url);
   expect(reply.status).toBe(200);
@@ -96,17 +105,23 @@ test('web pages of any origin may call the API', async () => {
 
 /** A GET with exactly the given headers, its body as it came over the wire. */
 function rawGet(url: string, headers: Record<string, string>) {
-  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(service.url + url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', reject);
-  });
+  return new Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(service.url + url, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
 }
 
 const decode: Record<string, (body: Buffer) => Buffer> = {
@@ -114,6 +129,49 @@ const decode: Record<string, (body: Buffer) => Buffer> = {
   gzip: zlib.gunzipSync,
   identity: (body) => body,
 };
+
+test.each([
+  [`/assets/src/logo.${LOGO_HASH}.png`, true],
+  [`/assets/node_modules/font/MaterialIcons-4c6c.${LOGO_HASH}.ttf`, true],
+  [`/assets/src/logo.${LOGO_HASH}@1.5x.png`, true],
+  ['/assets/src/logo.png', false],
+  [`/assets/src/logo.${LOGO_HASH.slice(1)}.png`, false],
+  [`/logo.${LOGO_HASH}.png`, false],
+  ['/favicon.ico', false],
+])('%s is kept for good: %s', (pathname, hashed) => {
+  expect(isHashedFile(pathname)).toBe(hashed);
+});
+
+describe('revalidation', () => {
+  test.each([
+    ['/', 'br'],
+    ['/', ''],
+    ['/favicon.ico', 'br'],
+  ])('GET %s accepting %j again with its ETag gets an empty 304', async (url, accept) => {
+    const first = await rawGet(url, { 'accept-encoding': accept });
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^W\/"/);
+    for (const tag of [etag, `"x", ${etag.slice(2)}`, '*']) {
+      const again = await rawGet(url, { 'accept-encoding': accept, 'if-none-match': tag });
+      expect([again.status, again.body.length, again.headers['cache-control']]).toEqual([
+        304,
+        0,
+        'no-cache',
+      ]);
+    }
+  });
+
+  test('a changed file, or another coding of it, is sent whole', async () => {
+    const etag = (await rawGet('/', { 'accept-encoding': 'br' })).headers.etag ?? '';
+    const other = await rawGet('/', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect([other.status, zlib.gunzipSync(other.body).toString()]).toEqual([200, INDEX]);
+    const metadata = path.join(webDir, 'metadata.json');
+    const before = (await rawGet('/metadata.json', {})).headers.etag ?? '';
+    fs.writeFileSync(metadata, '{"v":2}');
+    const changed = await rawGet('/metadata.json', { 'if-none-match': before });
+    expect([changed.status, changed.body.toString()]).toEqual([200, '{"v":2}']);
+  });
+});
 
 describe('compression', () => {
   test.each([

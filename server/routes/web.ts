@@ -7,14 +7,22 @@ import mime from 'mime';
 import { badRequest } from '../http/errors';
 import { encodings } from '../webExport';
 
-// Expo names its bundles by content hash, so they never change under the same name.
-const HASHED_ASSETS = '/_expo/static/';
+// Expo names its bundles, and the assets it copies (`logo.<md5>.png`, `logo.<md5>@2x.png`),
+// by content hash, so they never change under the same name.
+const HASHED_BUNDLES = '/_expo/static/';
+const HASHED_ASSET_NAME = /^\/assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
+
+/** Whether a file of the export may be kept by browsers for good. */
+export function isHashedFile(pathname: string): boolean {
+  return pathname.startsWith(HASHED_BUNDLES) || HASHED_ASSET_NAME.test(pathname);
+}
 
 /**
  * Serves the app's web export at "/" when there is one: its files, and index.html for paths
  * that look like client routes (no file extension). A file goes out as its brotli or gzip
  * copy from the export when the browser accepts one. Hashed assets may be cached for good;
- * everything else is checked again on every use. Every other unknown path, and all of
+ * everything else is checked again on every use, which its ETag answers with a 304 when it
+ * has not changed. Every other unknown path, and all of
  * "/api/", gets a JSON 404.
  */
 export function webRoutes(app: FastifyInstance, webDir: string | null): void {
@@ -25,10 +33,9 @@ export function webRoutes(app: FastifyInstance, webDir: string | null): void {
     const readsPage = request.method === 'GET' || request.method === 'HEAD';
     if (root && readsPage && !/^\/api(\/|$)/.test(pathname)) {
       const file = fileFor(root, pathname);
-      const accepted = request.headers['accept-encoding'];
-      if (file) return sendFile(reply, file, pathname.startsWith(HASHED_ASSETS), accepted);
+      if (file) return sendFile(request, reply, file, isHashedFile(pathname));
       if (!path.posix.extname(pathname)) {
-        return sendFile(reply, path.join(root, 'index.html'), false, accepted);
+        return sendFile(request, reply, path.join(root, 'index.html'), false);
       }
     }
     return reply.status(404).send({ message: `No route ${request.method} ${pathname}` });
@@ -61,23 +68,33 @@ export function acceptedCodings(header: string | undefined): Set<string> {
   return codings;
 }
 
-function sendFile(
-  reply: FastifyReply,
-  file: string,
-  immutable: boolean,
-  acceptEncoding: string | undefined,
-) {
-  const codings = acceptedCodings(acceptEncoding);
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean) {
+  const codings = acceptedCodings(request.headers['accept-encoding']);
   const compressed = encodings.find(
     ({ coding, suffix }) =>
       (codings.has(coding) || codings.has('*')) && fs.existsSync(file + suffix),
   );
+  const sent = compressed ? file + compressed.suffix : file;
+  const etag = entityTag(sent);
   reply
     .type(mime.getType(file) ?? 'application/octet-stream')
     .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .header('vary', 'accept-encoding');
-  if (!compressed) return reply.send(fs.createReadStream(file));
-  return reply
-    .header('content-encoding', compressed.coding)
-    .send(fs.createReadStream(file + compressed.suffix));
+    .header('vary', 'accept-encoding')
+    .header('etag', etag);
+  if (compressed) reply.header('content-encoding', compressed.coding);
+  if (matchesEntityTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+  return reply.send(fs.createReadStream(sent));
+}
+
+/** A weak tag of the file as it is on disk: its size and when it was last written. */
+function entityTag(file: string): string {
+  const { size, mtimeMs } = fs.statSync(file);
+  return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/** Whether If-None-Match names `etag` (compared weakly, as a GET is) or is "*". */
+function matchesEntityTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
