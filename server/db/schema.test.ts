@@ -1,7 +1,7 @@
 import { type Db, openDatabase } from './database';
 import { prepareInserts } from './records';
 import { SCHEMA_VERSION } from './schema';
-import { demoDatabasesForThisFile } from '../testing/demoDatabase';
+import { demoDatabasesForThisFile, UNDO_KEPT_OVERDUE } from '../testing/demoDatabase';
 
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 0, 15, 9, 30));
 
@@ -58,6 +58,7 @@ const layout = (db: Db) =>
 test('opening a database of the schema before brings it to the present one, totals filled in', () => {
   const { dir, db } = demoFolder();
   const expected = { layout: layout(db), totals: counted(db) };
+  db.exec(UNDO_KEPT_OVERDUE);
   db.exec(`DROP TRIGGER realisation_counted; DROP TRIGGER realisation_uncounted;
     DROP TABLE realisation_totals; DROP INDEX tasks_held; DROP INDEX tasks_unclaimed;
     DROP TABLE realisation_keys;
@@ -86,8 +87,8 @@ test('opening a database that kept no member or unit figures fills them in from 
     UPDATE tasks SET assignee_id = (SELECT MIN(id) FROM users WHERE is_leader = 0)
     WHERE assignee_id IS NULL AND id % 2 = 0;`);
   const expected = { layout: layout(db), figures: keptFigures(db) };
-  db.exec(`DROP TRIGGER task_added; DROP TRIGGER task_removed; DROP TRIGGER task_changed;
-    DROP TRIGGER member_added; DROP TRIGGER member_moved; DROP TRIGGER member_removed;
+  db.exec(UNDO_KEPT_OVERDUE);
+  db.exec(`DROP TRIGGER member_added; DROP TRIGGER member_moved; DROP TRIGGER member_removed;
     DROP TRIGGER member_ranked; DROP TRIGGER member_unranked; DROP TRIGGER member_reranked;
     DROP TABLE member_totals; DROP TABLE unit_totals; DROP TABLE unit_ranks;
     DROP INDEX tasks_held_progress; DROP INDEX tasks_unclaimed;
