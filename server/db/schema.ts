@@ -172,7 +172,7 @@ CREATE TABLE IF NOT EXISTS overdue_day (
 INSERT OR REPLACE INTO overdue_day (id, day) VALUES (1, '');
 CREATE INDEX IF NOT EXISTS tasks_not_done_due ON tasks(due_date, assignee_id) WHERE progress < 100;
 CREATE INDEX IF NOT EXISTS member_totals_overdue
-  ON member_totals(unit_id, ranked, overdue, perf_pct);
+  ON member_totals(unit_id, ranked, overdue DESC, perf_pct);
 CREATE INDEX IF NOT EXISTS member_totals_perf ON member_totals(unit_id, ranked, perf_pct);
 `;
 
