@@ -1,6 +1,7 @@
 import { type Db, openDatabase } from './database';
 import { prepareInserts } from './records';
 import { SCHEMA_VERSION } from './schema';
+import { unitStore } from '../store/unit';
 import { demoDatabasesForThisFile, UNDO_KEPT_OVERDUE } from '../testing/demoDatabase';
 
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 0, 15, 9, 30));
@@ -102,5 +103,41 @@ test('opening a database that kept no member or unit figures fills them in from 
   const reopened = openDatabase(dir);
   expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect({ layout: layout(reopened), figures: keptFigures(reopened) }).toEqual(expected);
+  reopened.close();
+});
+
+test('a database from before members’ overdue counts were kept counts them at its first read', () => {
+  const { dir, db } = demoFolder();
+  const today = '2025-01-15';
+  const overdue = (of: Db) =>
+    of
+      .prepare(
+        `SELECT u.id, COUNT(t.id) AS overdue_count FROM users u
+         LEFT JOIN tasks t ON t.assignee_id = u.id AND t.progress < 100 AND t.due_date < ?
+         WHERE u.is_leader = 0 GROUP BY u.id ORDER BY u.id`,
+      )
+      .all(today);
+  const expected = { layout: layout(db), tasks: db.prepare('SELECT * FROM tasks').all() };
+  db.exec(UNDO_KEPT_OVERDUE);
+  db.pragma('user_version = 6');
+  db.close();
+
+  const reopened = openDatabase(dir);
+  expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect({
+    layout: layout(reopened),
+    tasks: reopened.prepare('SELECT * FROM tasks').all(),
+  }).toEqual(expected);
+  const { unitId } = reopened
+    .prepare('SELECT unit_id AS unitId FROM users WHERE is_leader = 0 LIMIT 1')
+    .get() as { unitId: number };
+  const page = unitStore(reopened).staffPage({ unit: unitId, today }, 100, 0).rows;
+  const counted = overdue(reopened);
+  expect(counted.some((member) => (member as { overdue_count: number }).overdue_count > 0)).toBe(
+    true,
+  );
+  expect(
+    page.map(({ id, overdue_count }) => ({ id, overdue_count })).sort((a, b) => a.id - b.id),
+  ).toEqual(counted);
   reopened.close();
 });

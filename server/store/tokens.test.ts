@@ -4,9 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '../db/database';
-import { UNDO_KEPT_OVERDUE } from '../testing/demoDatabase';
 import { startService } from '../service';
 import { serviceClient, type ServiceClient } from '../testing/client';
+import { UNDO_KEPT_OVERDUE } from '../testing/demoDatabase';
 import { FAST_SCRYPT, makeDataDir, startTestService, type TestService } from '../testing/service';
 import { addDays } from '../time';
 
