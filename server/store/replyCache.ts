@@ -28,7 +28,7 @@ interface Reader {
 }
 
 export interface ReplyCacheOptions {
-  /** The bound on all kept replies together, counted as their UTF-8 bytes and keys. */
+  /** The bound on all kept replies together, counted as the memory their texts and keys take. */
   maxBytes?: number;
   /** When given, every kept reply is dropped once another connection has written. */
   outside?: OutsideChanges;
