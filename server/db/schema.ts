@@ -137,7 +137,6 @@ CREATE TABLE IF NOT EXISTS unit_ranks (
   PRIMARY KEY (unit_id, perf_pct)
 ) WITHOUT ROWID;
 
-
 CREATE TRIGGER IF NOT EXISTS member_added AFTER INSERT ON users BEGIN
   INSERT INTO member_totals (user_id, unit_id, ranked) VALUES (NEW.id, NEW.unit_id, NOT NEW.is_leader);
 END;
