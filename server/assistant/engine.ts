@@ -19,15 +19,20 @@ export interface StaffFacts {
   unclaimed: number;
 }
 
-/** What a leader's assistant knows: the unit's figures and every member's standing. */
+/** What a leader's assistant knows: the unit's figures and the standing of those behind. */
 export interface LeaderFacts {
   role: 'leader';
   nama: string;
   today: string;
   unitName: string;
   stats: UnitStats;
-  /** Best performance first. */
-  staff: StaffPerformance[];
+  /**
+   * The first of the staff with overdue tasks: most overdue first, then lowest performance,
+   * then by name.
+   */
+  mostOverdue: StaffPerformance[];
+  /** The first of the lowest performers, lowest first; among equals the last by name first. */
+  lowest: StaffPerformance[];
 }
 
 export type WorkFacts = StaffFacts | LeaderFacts;

@@ -9,6 +9,8 @@ export const DUE_SOON_DAYS = 3;
 // More tasks in one list than this are beyond what an answer or a dashboard can use; the
 // counts cover them all.
 const LISTED = 200;
+// Staff named in a leader's answer: the most overdue and the lowest performers.
+const MEMBERS_LISTED = 10;
 
 interface Stores {
   accounts: AccountStore;
@@ -46,7 +48,7 @@ export function factsReader({ accounts, tasks, unit }: Stores, clock: Clock) {
         today,
         unitName: accounts.unit(user.unitId)?.name ?? '',
         stats: unit.stats(user.unitId),
-        staff: unit.everyone({ unit: user.unitId, today }),
+        ...unit.behind({ unit: user.unitId, today }, MEMBERS_LISTED),
       };
     },
   };

@@ -82,22 +82,33 @@ describe('leader questions', () => {
     overdue_count,
     done_weight: 2,
   });
-  const leader = (members: ReturnType<typeof member>[]): LeaderFacts => ({
+  type Member = ReturnType<typeof member>;
+  const leader = (
+    mostOverdue: Member[],
+    lowest: Member[],
+    staffs = lowest.length,
+  ): LeaderFacts => ({
     role: 'leader',
     nama: 'Hendra',
     today: '2025-06-10',
     unitName: 'Bidang Uji',
     stats: {
-      staffs: members.length,
+      staffs,
       tasks_total: 12,
       tasks_in_progress: 5,
       tasks_open: 4,
       tasks_done: 3,
       progress: 42.5,
     },
-    staff: members,
+    mostOverdue,
+    lowest,
   });
-  const unit = leader([member('Budi', 80, 0), member('Citra', 55, 1), member('Dimas', 30, 3)]);
+  const [budi, citra, dimas] = [
+    member('Budi', 80, 0),
+    member('Citra', 55, 1),
+    member('Dimas', 30, 3),
+  ];
+  const unit = leader([dimas, citra], [dimas, citra, budi]);
 
   test.each([
     [
@@ -107,7 +118,7 @@ describe('leader questions', () => {
     ],
     [
       'siapa yang tertinggal?',
-      leader([member('Budi', 80, 0), member('Eka', 25.5, 0)]),
+      leader([], [member('Eka', 25.5, 0), budi]),
       ['Tidak ada staf dengan tugas lewat tenggat', '• Eka: performa 25,5%'],
     ],
     [
@@ -118,9 +129,27 @@ describe('leader questions', () => {
       ],
     ],
     ['halo', unit, ['Progres tertimbang 42,5%', 'siapa yang tertinggal?']],
+    ['siapa yang tertinggal?', leader([], []), ['Unit ini belum memiliki staf.']],
   ])('"%s" is answered from the unit’s figures', async (message, facts, fragments) => {
     const answer = await ask(facts, message);
     for (const fragment of fragments) expect(answer).toContain(fragment);
+  });
+
+  test('an answer names the first five overdue and three lowest of the longer lists', async () => {
+    const staff = Array.from({ length: 10 }, (_, n) => member(`Staf ${n}`, n, 10 - n));
+    const late = await ask(leader(staff, staff, 40), 'siapa yang tertinggal?');
+    expect(late.split('\n')).toEqual([
+      'Staf dengan tugas lewat tenggat:',
+      ...staff
+        .slice(0, 5)
+        .map((m) => `• ${m.nama}: ${m.overdue_count} tugas lewat tenggat, performa ${m.perf_pct}%`),
+    ]);
+    const lowest = await ask(leader([], staff, 40), 'siapa yang tertinggal?');
+    expect(lowest.split('\n').slice(1)).toEqual([
+      '• Staf 0: performa 0%',
+      '• Staf 1: performa 1%',
+      '• Staf 2: performa 2%',
+    ]);
   });
 
   test('Dimas, the most overdue, is named before Citra', async () => {

@@ -2,7 +2,6 @@ import { type AssistantEngine, type LeaderFacts, type StaffFacts } from './engin
 import { DUE_SOON_DAYS } from './facts';
 import { type ChatTurn } from '../store/chat';
 import { type OpenWork, type TaskSummary } from '../store/tasks';
-import { type StaffPerformance } from '../store/unit';
 
 /**
  * The built-in assistant: recognises a few kinds of question by their words and answers
@@ -126,7 +125,7 @@ function staffTips(facts: StaffFacts): string[] {
 }
 
 function answerLeader(facts: LeaderFacts, question: string): string {
-  if (asks.behind.test(question)) return behindAnswer(facts.staff);
+  if (asks.behind.test(question)) return behindAnswer(facts);
   const figures = unitFigures(facts);
   if (asks.figures.test(question)) return figures;
   return `${figures} Tanyakan "siapa yang tertinggal?" untuk melihat staf yang perlu perhatian.`;
@@ -141,11 +140,8 @@ function unitFigures({ unitName, stats }: LeaderFacts): string {
 }
 
 /** Members with overdue work, most overdue first; without any, the lowest performers. */
-function behindAnswer(staff: StaffPerformance[]): string {
-  const late = staff
-    .filter((member) => member.overdue_count > 0)
-    .sort((a, b) => b.overdue_count - a.overdue_count || a.perf_pct - b.perf_pct)
-    .slice(0, MAX_LISTED);
+function behindAnswer({ mostOverdue, lowest: lowestFirst }: LeaderFacts): string {
+  const late = mostOverdue.slice(0, MAX_LISTED);
   if (late.length > 0) {
     return [
       'Staf dengan tugas lewat tenggat:',
@@ -155,7 +151,7 @@ function behindAnswer(staff: StaffPerformance[]): string {
       ),
     ].join('\n');
   }
-  const lowest = [...staff].reverse().slice(0, 3);
+  const lowest = lowestFirst.slice(0, 3);
   if (lowest.length === 0) return 'Unit ini belum memiliki staf.';
   return [
     'Tidak ada staf dengan tugas lewat tenggat. Performa terendah saat ini:',

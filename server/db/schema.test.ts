@@ -1,7 +1,8 @@
 import { type Db, openDatabase } from './database';
 import { prepareInserts } from './records';
 import { SCHEMA_VERSION } from './schema';
-import { demoDatabasesForThisFile } from '../testing/demoDatabase';
+import { unitStore } from '../store/unit';
+import { demoDatabasesForThisFile, UNDO_KEPT_OVERDUE } from '../testing/demoDatabase';
 
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 0, 15, 9, 30));
 
@@ -58,6 +59,7 @@ const layout = (db: Db) =>
 test('opening a database of the schema before brings it to the present one, totals filled in', () => {
   const { dir, db } = demoFolder();
   const expected = { layout: layout(db), totals: counted(db) };
+  db.exec(UNDO_KEPT_OVERDUE);
   db.exec(`DROP TRIGGER realisation_counted; DROP TRIGGER realisation_uncounted;
     DROP TABLE realisation_totals; DROP INDEX tasks_held; DROP INDEX tasks_unclaimed;
     DROP TABLE realisation_keys;
@@ -86,8 +88,8 @@ test('opening a database that kept no member or unit figures fills them in from 
     UPDATE tasks SET assignee_id = (SELECT MIN(id) FROM users WHERE is_leader = 0)
     WHERE assignee_id IS NULL AND id % 2 = 0;`);
   const expected = { layout: layout(db), figures: keptFigures(db) };
-  db.exec(`DROP TRIGGER task_added; DROP TRIGGER task_removed; DROP TRIGGER task_changed;
-    DROP TRIGGER member_added; DROP TRIGGER member_moved; DROP TRIGGER member_removed;
+  db.exec(UNDO_KEPT_OVERDUE);
+  db.exec(`DROP TRIGGER member_added; DROP TRIGGER member_moved; DROP TRIGGER member_removed;
     DROP TRIGGER member_ranked; DROP TRIGGER member_unranked; DROP TRIGGER member_reranked;
     DROP TABLE member_totals; DROP TABLE unit_totals; DROP TABLE unit_ranks;
     DROP INDEX tasks_held_progress; DROP INDEX tasks_unclaimed;
@@ -101,5 +103,41 @@ test('opening a database that kept no member or unit figures fills them in from 
   const reopened = openDatabase(dir);
   expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect({ layout: layout(reopened), figures: keptFigures(reopened) }).toEqual(expected);
+  reopened.close();
+});
+
+test('a database from before members’ overdue counts were kept counts them at its first read', () => {
+  const { dir, db } = demoFolder();
+  const today = '2025-01-15';
+  const overdue = (of: Db) =>
+    of
+      .prepare(
+        `SELECT u.id, COUNT(t.id) AS overdue_count FROM users u
+         LEFT JOIN tasks t ON t.assignee_id = u.id AND t.progress < 100 AND t.due_date < ?
+         WHERE u.is_leader = 0 GROUP BY u.id ORDER BY u.id`,
+      )
+      .all(today);
+  const expected = { layout: layout(db), tasks: db.prepare('SELECT * FROM tasks').all() };
+  db.exec(UNDO_KEPT_OVERDUE);
+  db.pragma('user_version = 6');
+  db.close();
+
+  const reopened = openDatabase(dir);
+  expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect({
+    layout: layout(reopened),
+    tasks: reopened.prepare('SELECT * FROM tasks').all(),
+  }).toEqual(expected);
+  const { unitId } = reopened
+    .prepare('SELECT unit_id AS unitId FROM users WHERE is_leader = 0 LIMIT 1')
+    .get() as { unitId: number };
+  const page = unitStore(reopened).staffPage({ unit: unitId, today }, 100, 0).rows;
+  const counted = overdue(reopened);
+  expect(counted.some((member) => (member as { overdue_count: number }).overdue_count > 0)).toBe(
+    true,
+  );
+  expect(
+    page.map(({ id, overdue_count }) => ({ id, overdue_count })).sort((a, b) => a.id - b.id),
+  ).toEqual(counted);
   reopened.close();
 });

@@ -3,7 +3,7 @@
  * column: no write can leave the two disagreeing. For the same reason the realisation
  * totals and the member and unit figures are kept by triggers, whichever connection writes.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 // How many realisations each user filed on each task, and the latest one's time: counting
 // them on every read grows with the realisations, a look-up here does not. The parts of the
@@ -50,6 +50,10 @@ CREATE INDEX IF NOT EXISTS tasks_unclaimed
   ON tasks(unit_id, progress, due_date IS NULL, due_date, id) WHERE assignee_id IS NULL;
 `;
 
+// Whether the task counts as overdue on the day the kept counts are as of (0 or 1).
+const overdueAsKept = (task: 'NEW' | 'OLD') =>
+  `COALESCE(${task}.progress < 100 AND ${task}.due_date < (SELECT day FROM overdue_day), 0)`;
+
 // What one task adds to its unit's figures and to its holder's (sign 1), or takes away
 // (sign -1), as the row `task` (NEW or OLD) of a trigger has it.
 const taskShare = (task: 'NEW' | 'OLD', sign: 1 | -1) => `
@@ -73,6 +77,7 @@ const taskShare = (task: 'NEW' | 'OLD', sign: 1 | -1) => `
     weight = weight + ${sign} * ${task}.weight,
     weighted = weighted + ${sign} * ${task}.weight * ${task}.progress,
     active = active + ${sign} * (${task}.status != 'done'),
+    overdue = overdue + ${sign} * ${overdueAsKept(task)},
     done_weight = done_weight + ${sign} * (${task}.status = 'done') * ${task}.weight
   WHERE user_id = ${task}.assignee_id;`;
 
@@ -132,15 +137,6 @@ CREATE TABLE IF NOT EXISTS unit_ranks (
   PRIMARY KEY (unit_id, perf_pct)
 ) WITHOUT ROWID;
 
-CREATE TRIGGER IF NOT EXISTS task_added AFTER INSERT ON tasks BEGIN ${taskShare('NEW', 1)}
-END;
-CREATE TRIGGER IF NOT EXISTS task_removed AFTER DELETE ON tasks BEGIN ${taskShare('OLD', -1)}
-END;
-CREATE TRIGGER IF NOT EXISTS task_changed
-AFTER UPDATE OF unit_id, progress, weight, assignee_id, assigned_by ON tasks BEGIN ${taskShare('OLD', -1)}
-${taskShare('NEW', 1)}
-END;
-
 CREATE TRIGGER IF NOT EXISTS member_added AFTER INSERT ON users BEGIN
   INSERT INTO member_totals (user_id, unit_id, ranked) VALUES (NEW.id, NEW.unit_id, NOT NEW.is_leader);
 END;
@@ -159,6 +155,35 @@ CREATE TRIGGER IF NOT EXISTS member_reranked AFTER UPDATE ON member_totals
 WHEN OLD.perf_pct != NEW.perf_pct OR OLD.unit_id != NEW.unit_id OR OLD.ranked != NEW.ranked
 BEGIN ${rankShare('OLD', -1)}
 ${rankShare('NEW', 1)}
+END;
+`;
+
+// Each member's count of overdue tasks, kept as of the day in overdue_day: a day passes
+// without any write, so the first read of a new day moves the counts by the tasks that fell
+// due in between (from the day '' on, that is all of them), and the leaders' lists of the
+// most overdue members read an index instead of counting every member's tasks.
+const KEPT_OVERDUE = `
+ALTER TABLE member_totals ADD COLUMN overdue INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE IF NOT EXISTS overdue_day (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  day TEXT NOT NULL
+);
+INSERT OR REPLACE INTO overdue_day (id, day) VALUES (1, '');
+CREATE INDEX IF NOT EXISTS tasks_not_done_due ON tasks(due_date, assignee_id) WHERE progress < 100;
+CREATE INDEX IF NOT EXISTS member_totals_overdue
+  ON member_totals(unit_id, ranked, overdue DESC, perf_pct);
+CREATE INDEX IF NOT EXISTS member_totals_perf ON member_totals(unit_id, ranked, perf_pct);
+`;
+
+const TASK_TRIGGERS = `
+CREATE TRIGGER task_added AFTER INSERT ON tasks BEGIN ${taskShare('NEW', 1)}
+END;
+CREATE TRIGGER task_removed AFTER DELETE ON tasks BEGIN ${taskShare('OLD', -1)}
+END;
+CREATE TRIGGER task_changed
+AFTER UPDATE OF unit_id, progress, weight, due_date, assignee_id, assigned_by ON tasks
+BEGIN ${taskShare('OLD', -1)}
+${taskShare('NEW', 1)}
 END;
 `;
 
@@ -289,7 +314,7 @@ CREATE TABLE chat_messages (
 );
 CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
 ${REALISATION_TOTALS}
-${KEPT_FIGURES}${REALISATION_KEYS}`;
+${KEPT_FIGURES}${KEPT_OVERDUE}${TASK_TRIGGERS}${REALISATION_KEYS}`;
 
 /** What brings a database of the version named by the key to the next version. */
 export const MIGRATIONS: Record<number, string> = {
@@ -311,4 +336,9 @@ ${KEPT_FIGURES}
 ${FILL_KEPT_FIGURES}`,
   4: REALISATION_KEYS,
   5: DEACTIVATION,
+  6: `DROP TRIGGER IF EXISTS task_added;
+DROP TRIGGER IF EXISTS task_removed;
+DROP TRIGGER IF EXISTS task_changed;
+${KEPT_OVERDUE}
+${TASK_TRIGGERS}`,
 };

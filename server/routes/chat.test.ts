@@ -1,3 +1,5 @@
+import { openDatabase } from '../db/database';
+import { prepareInserts } from '../db/records';
 import { serviceClient, type ServiceClient } from '../testing/client';
 import { startTestService, type TestService } from '../testing/service';
 
@@ -149,4 +151,96 @@ test('a staff member’s answers name none of the other members nor their tasks'
       expect(content).not.toContain(text);
     }
   }
+});
+
+describe('a leader’s answer in a unit of more staff than the assistant is told about', () => {
+  let now = new Date(2025, 5, 10, 9, 0);
+  let unitService: TestService;
+  let token: string;
+
+  beforeAll(async () => {
+    unitService = await startTestService({ clock: () => now });
+    token = await serviceClient(unitService.url).login('pimpinan@pranalo.test');
+    const db = openDatabase(unitService.dataDir);
+    const insert = prepareInserts(db);
+    const { unitId } = db
+      .prepare("SELECT unit_id AS unitId FROM users WHERE email = 'pimpinan@pranalo.test'")
+      .get() as { unitId: number };
+    // the demo staff's work all done: the members below are the only ones behind
+    db.prepare('UPDATE tasks SET progress = 100 WHERE unit_id = ?').run(unitId);
+    // [name, overdue tasks, tasks due in two days, progress of each]
+    const members: [string, number, number, number][] = [
+      // the most overdue is also the best performer and the last by name
+      ['Zaenal', 6, 0, 90],
+      ['Eko', 2, 0, 70],
+      ['Dewi', 2, 0, 50],
+      ['Citra', 2, 0, 20],
+      ['Agus', 2, 0, 20],
+      ['Fajar', 2, 0, 80],
+      ['Bayu', 0, 4, 10],
+      ...Array.from({ length: 8 }, (_, n): [string, number, number, number] => [
+        `Staf ${n}`,
+        1,
+        0,
+        0,
+      ]),
+    ];
+    db.transaction(() => {
+      for (const [nama, overdue, dueSoon, progress] of members) {
+        const assigneeId = insert.user({
+          unitId,
+          email: `${nama.replace(' ', '')}@unit.test`,
+          nama,
+          passwordHash: 'no sign-in',
+          isLeader: false,
+        });
+        const task = (dueDate: string) =>
+          insert.task({
+            unitId,
+            title: `Tugas ${nama}`,
+            progress,
+            weight: 1,
+            dueDate,
+            assigneeId,
+            assignedBy: null,
+            createdAt: '2025-06-01 08:00:00',
+          });
+        for (let k = 0; k < overdue; k++) task('2025-06-05');
+        for (let k = 0; k < dueSoon; k++) task('2025-06-12');
+      }
+    })();
+    db.close();
+  });
+
+  afterAll(() => unitService.close());
+
+  const behind = async () => {
+    const reply = await serviceClient(unitService.url).post<SendReply>(
+      '/api/chat/send',
+      { context: 'leader', message: 'siapa yang tertinggal?' },
+      token,
+    );
+    return reply.data.assistant.content.split('\n');
+  };
+
+  test('names the most overdue of the whole unit, equals by performance and then by name', async () => {
+    expect(await behind()).toEqual([
+      'Staf dengan tugas lewat tenggat:',
+      '• Zaenal: 6 tugas lewat tenggat, performa 90%',
+      '• Agus: 2 tugas lewat tenggat, performa 20%',
+      '• Citra: 2 tugas lewat tenggat, performa 20%',
+      '• Dewi: 2 tugas lewat tenggat, performa 50%',
+      '• Eko: 2 tugas lewat tenggat, performa 70%',
+    ]);
+  });
+
+  test('counts the tasks that fell due as the days pass without a write, and back', async () => {
+    now = new Date(2025, 5, 15, 9, 0);
+    expect((await behind()).slice(1, 3)).toEqual([
+      '• Zaenal: 6 tugas lewat tenggat, performa 90%',
+      '• Bayu: 4 tugas lewat tenggat, performa 10%',
+    ]);
+    now = new Date(2025, 5, 10, 9, 0);
+    expect(await behind()).not.toContain('• Bayu: 4 tugas lewat tenggat, performa 10%');
+  });
 });

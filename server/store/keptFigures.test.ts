@@ -8,8 +8,9 @@ import { type Db } from '../db/database';
 import { prepareInserts } from '../db/records';
 import { demoDatabasesForThisFile } from '../testing/demoDatabase';
 
-const TODAY = '2025-06-10';
-const IN_THREE_DAYS = '2025-06-13';
+const june = (day: number) => `2025-06-${String(day).padStart(2, '0')}`;
+// Fewer than the demo unit's staff, so that the lists are cut among equals.
+const LISTED = 3;
 const demoFolder = demoDatabasesForThisFile(new Date(2025, 5, 10, 9, 0));
 
 // The figures computed afresh from the tasks, as every read once did.
@@ -24,8 +25,13 @@ const FROM_SCRATCH = `WITH staff AS (
   GROUP BY u.id
 )`;
 
-function fromScratch(db: Db, unit: number) {
-  const query = { unit, today: TODAY };
+type Member = { overdue_count: number; perf_pct: number };
+
+function fromScratch(db: Db, unit: number, day: number) {
+  const query = { unit, today: june(day) };
+  const everyone = db
+    .prepare(`${FROM_SCRATCH} SELECT * FROM staff ORDER BY perf_pct DESC, nama, id`)
+    .all(query) as Member[];
   return {
     stats: db
       .prepare(
@@ -40,9 +46,14 @@ function fromScratch(db: Db, unit: number) {
       )
       .get({ unit }),
     page: db.prepare(`${FROM_SCRATCH} SELECT * FROM staff ORDER BY nama, id`).all(query),
-    everyone: db
-      .prepare(`${FROM_SCRATCH} SELECT * FROM staff ORDER BY perf_pct DESC, nama, id`)
-      .all(query),
+    // as the leader's answers once picked them from every member, best first
+    behind: {
+      mostOverdue: everyone
+        .filter((member) => member.overdue_count > 0)
+        .sort((a, b) => b.overdue_count - a.overdue_count || a.perf_pct - b.perf_pct)
+        .slice(0, LISTED),
+      lowest: [...everyone].reverse().slice(0, LISTED),
+    },
     ranks: db
       .prepare(
         `${FROM_SCRATCH} SELECT id, RANK() OVER (ORDER BY perf_pct DESC) AS rank,
@@ -68,11 +79,12 @@ function fromScratch(db: Db, unit: number) {
          FROM users u LEFT JOIN tasks t ON t.assignee_id = u.id
          WHERE u.unit_id = @unit GROUP BY u.id ORDER BY u.id`,
       )
-      .all({ ...query, until: IN_THREE_DAYS }),
+      .all({ ...query, until: june(day + 3) }),
   };
 }
 
-function kept(db: Db, unit: number) {
+function kept(db: Db, unit: number, day: number) {
+  const today = june(day);
   const replies = replyCache();
   const figures = unitStore(db);
   const tasks = taskStore(db, replies, figures);
@@ -81,8 +93,8 @@ function kept(db: Db, unit: number) {
     .all(unit) as { id: number }[];
   return {
     stats: figures.stats(unit),
-    page: figures.staffPage({ unit, today: TODAY }, 1000, 0).rows,
-    everyone: figures.everyone({ unit, today: TODAY }),
+    page: figures.staffPage({ unit, today }, 1000, 0).rows,
+    behind: figures.behind({ unit, today }, LISTED),
     ranks: staff.map(({ id }) => ({ id, ...figures.rank(unit, id) })),
     unclaimed: tasks.unclaimedCount(unit),
     members: (
@@ -90,7 +102,7 @@ function kept(db: Db, unit: number) {
     ).map(({ id }) => ({
       id,
       ...tasks.origins(id),
-      ...tasks.openWork({ user: id, today: TODAY, until: IN_THREE_DAYS }),
+      ...tasks.openWork({ user: id, today, until: june(day + 3) }),
     })),
   };
 }
@@ -109,6 +121,8 @@ type Write =
     }
   | { kind: 'remove task'; task: number }
   | { kind: 'move task'; task: number }
+  | { kind: 'change due date'; task: number; day: number | null }
+  | { kind: 'day passes'; day: number }
   | { kind: 'promote or demote'; user: number }
   | { kind: 'move member'; user: number };
 
@@ -131,6 +145,13 @@ const write: fc.Arbitrary<Write> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('remove task' as const), task: pick }),
   fc.record({ kind: fc.constant('move task' as const), task: pick }),
+  fc.record({
+    kind: fc.constant('change due date' as const),
+    task: pick,
+    day: fc.option(fc.integer({ min: 1, max: 28 })),
+  }),
+  // the day moves on, or back (a clock put right), without any write
+  fc.record({ kind: fc.constant('day passes' as const), day: fc.integer({ min: 1, max: 25 }) }),
   fc.record({ kind: fc.constant('promote or demote' as const), user: pick }),
   fc.record({ kind: fc.constant('move member' as const), user: pick }),
 );
@@ -163,6 +184,7 @@ test('the kept figures of every unit agree with a computation from scratch after
       unitId: number;
     };
 
+  let day = 10;
   function apply(change: Write): void {
     const every = ids('SELECT id FROM tasks ORDER BY id');
     const people = ids('SELECT id FROM users ORDER BY id');
@@ -198,7 +220,7 @@ test('the kept figures of every unit agree with a computation from scratch after
           title: 'Tugas baru',
           progress: change.progress,
           weight: change.weight,
-          dueDate: change.day === null ? null : `2025-06-${String(change.day).padStart(2, '0')}`,
+          dueDate: change.day === null ? null : june(change.day),
           assigneeId: change.user === null ? null : nth(members, change.user),
           assignedBy: change.assigned && change.user !== null ? people[0] : null,
           createdAt: '2025-06-10 09:00:00',
@@ -221,6 +243,17 @@ test('the kept figures of every unit agree with a computation from scratch after
         db.prepare('UPDATE tasks SET unit_id = ? WHERE id = ?').run(to, id);
         return;
       }
+      case 'change due date':
+        if (every.length > 0) {
+          db.prepare('UPDATE tasks SET due_date = ? WHERE id = ?').run(
+            change.day === null ? null : june(change.day),
+            nth(every, change.task),
+          );
+        }
+        return;
+      case 'day passes':
+        day = change.day;
+        return;
       case 'promote or demote':
         db.prepare('UPDATE users SET is_leader = 1 - is_leader WHERE id = ?').run(
           nth(people, change.user),
@@ -238,9 +271,14 @@ test('the kept figures of every unit agree with a computation from scratch after
   fc.assert(
     fc.property(fc.array(write, { maxLength: 40 }), (writes) => {
       db.exec('BEGIN');
+      day = 10;
       try {
-        writes.forEach(apply);
-        for (const unit of units) expect(kept(db, unit)).toEqual(fromScratch(db, unit));
+        for (const change of writes) {
+          apply(change);
+          // read now and then in between, so that a day passes over kept counts
+          if (change.kind === 'day passes') kept(db, units[0], day);
+        }
+        for (const unit of units) expect(kept(db, unit, day)).toEqual(fromScratch(db, unit, day));
       } finally {
         db.exec('ROLLBACK');
       }

@@ -64,6 +64,20 @@ test('all users together stay within the byte bound, the least recently used goi
   expect(cache.bytes).toBeGreaterThan(8_000);
 });
 
+test.each([
+  // Latin-1 characters take a byte each in memory, though two in UTF-8
+  ['é', 0],
+  // any other character takes two bytes, though three in UTF-8
+  ['…', 1000],
+])('a reply of 1000 × "%s" counts %d bytes more than one of 1000 × "a"', (character, more) => {
+  const bytesOf = (text: string) => {
+    const cache = replyCache();
+    cache.reply(writer, 'own', 'k', () => text);
+    return cache.bytes;
+  };
+  expect(bytesOf(character.repeat(1000)) - bytesOf('a'.repeat(1000))).toBe(more);
+});
+
 test('a reply larger than the whole bound is answered but not kept', () => {
   const { cache, reply, reads } = counting({ maxBytes: 500 }, 1000);
   reply(writer, 'own');

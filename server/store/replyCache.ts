@@ -28,7 +28,7 @@ interface Reader {
 }
 
 export interface ReplyCacheOptions {
-  /** The bound on all kept replies together, counted as their UTF-8 bytes and keys. */
+  /** The bound on all kept replies together, counted as the memory their texts and keys take. */
   maxBytes?: number;
   /** When given, every kept reply is dropped once another connection has written. */
   outside?: OutsideChanges;
@@ -37,8 +37,13 @@ export interface ReplyCacheOptions {
 // A user asks for a handful of pages and filters; older entries make room for new ones, so
 // that one user paging on and on cannot push everyone else's replies out.
 const ENTRIES_PER_USER = 32;
-// What an entry costs beside its text: the Map slots, the Entry object, the key.
+// What an entry costs beside its text and key, as measured on V8: the Entry object, its
+// slots in the maps, the headers of its two strings; and a user's set of keys.
 const ENTRY_OVERHEAD_BYTES = 160;
+const USER_OVERHEAD_BYTES = 150;
+// V8 keeps a string of Latin-1 characters at a byte each, any other at two bytes each.
+const WIDE_CHARACTER = /[\u0100-\uffff]/;
+const stringBytes = (text: string) => (WIDE_CHARACTER.test(text) ? 2 : 1) * text.length;
 const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
 /**
@@ -76,7 +81,10 @@ export function replyCache({ maxBytes = DEFAULT_MAX_BYTES, outside }: ReplyCache
     bytes -= entry.bytes;
     const keys = byUser.get(entry.userId);
     keys?.delete(key);
-    if (keys?.size === 0) byUser.delete(entry.userId);
+    if (keys?.size === 0) {
+      byUser.delete(entry.userId);
+      bytes -= USER_OVERHEAD_BYTES;
+    }
   }
 
   function clear(): void {
@@ -93,7 +101,8 @@ export function replyCache({ maxBytes = DEFAULT_MAX_BYTES, outside }: ReplyCache
    */
   function reply(reader: Reader, scope: ReplyScope, key: string, read: () => string): string {
     outside?.check();
-    const id = `${reader.id} ${key}`;
+    // joined into one flat string: a template would keep the key's pieces as a tree of strings
+    const id = [reader.id, key].join(' ');
     const kept = entries.get(id);
     if (kept && kept.unitChanges === changesShown(reader.unitId, scope)) {
       // re-inserting moves the entry to the most recently used end
@@ -107,12 +116,15 @@ export function replyCache({ maxBytes = DEFAULT_MAX_BYTES, outside }: ReplyCache
       text,
       userId: reader.id,
       unitChanges: changesShown(reader.unitId, scope),
-      bytes: Buffer.byteLength(text) + id.length + ENTRY_OVERHEAD_BYTES,
+      bytes: stringBytes(text) + stringBytes(id) + ENTRY_OVERHEAD_BYTES,
     };
     // a reply larger than the whole bound is answered but not kept
-    if (entry.bytes > maxBytes) return text;
+    if (entry.bytes + USER_OVERHEAD_BYTES > maxBytes) return text;
     let keys = byUser.get(reader.id);
-    if (!keys) byUser.set(reader.id, (keys = new Set()));
+    if (!keys) {
+      byUser.set(reader.id, (keys = new Set()));
+      bytes += USER_OVERHEAD_BYTES;
+    }
     if (keys.size >= ENTRIES_PER_USER) {
       const oldest = keys.values().next().value!;
       drop(oldest, entries.get(oldest)!);

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { startService } from '../service';
 import { serviceClient, type ServiceClient } from '../testing/client';
+import { UNDO_KEPT_OVERDUE } from '../testing/demoDatabase';
 import { FAST_SCRYPT, makeDataDir, startTestService, type TestService } from '../testing/service';
 import { addDays } from '../time';
 
@@ -73,6 +74,7 @@ test('tokens of a database from before token lifetimes keep working', async () =
   await first.close();
   // take the database back to the layout before tokens had a time of last use
   const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.exec(UNDO_KEPT_OVERDUE);
   db.exec('ALTER TABLE tokens DROP COLUMN last_used_at');
   db.exec('ALTER TABLE users DROP COLUMN deactivated_at');
   db.pragma('user_version = 1');

@@ -1,5 +1,5 @@
 import { type UnitFigure } from './replyCache';
-import { type Db } from '../db/database';
+import { type Db, writeTransaction } from '../db/database';
 
 export interface UnitStats {
   staffs: number;
@@ -29,14 +29,14 @@ const NO_FIGURES: UnitStats = {
   progress: 0,
 };
 
-// A member's kept figures; only how many of their tasks are overdue depends on the day, and
-// it is counted from the index of the holder's tasks by progress.
-const STAFF_PERFORMANCE = `SELECT u.id, u.nama, m.perf_pct, m.active AS active_count,
-    (SELECT COUNT(*) FROM tasks t WHERE t.assignee_id = u.id
-       AND t.progress < 100 AND t.due_date < @today) AS overdue_count,
-    m.done_weight
-  FROM users u JOIN member_totals m ON m.user_id = u.id
-  WHERE u.unit_id = @unit AND u.is_leader = 0`;
+// A member's kept figures, the overdue count as of the day in overdue_day.
+const STAFF_COLUMNS = `u.id, u.nama, m.perf_pct, m.active AS active_count,
+  m.overdue AS overdue_count, m.done_weight`;
+
+// The unit's staff in the order of an index of member_totals, cut at @limit.
+const staffBy = (condition: string, order: string) => `SELECT ${STAFF_COLUMNS}
+  FROM member_totals m JOIN users u ON u.id = m.user_id
+  WHERE m.unit_id = @unit AND m.ranked = 1${condition} ORDER BY ${order} LIMIT @limit`;
 
 interface UnitQuery {
   unit: number;
@@ -49,12 +49,47 @@ export function unitStore(db: Db) {
     `SELECT staffs, tasks_total, tasks_in_progress, tasks_open, tasks_done, progress
      FROM unit_totals WHERE unit_id = ?`,
   );
-  const staffPage = db.prepare<UnitQuery & { limit: number; offset: number }, StaffPerformance>(
-    `${STAFF_PERFORMANCE} ORDER BY u.nama, u.id LIMIT @limit OFFSET @offset`,
+  const staffPage = db.prepare<{ unit: number; limit: number; offset: number }, StaffPerformance>(
+    `SELECT ${STAFF_COLUMNS} FROM users u JOIN member_totals m ON m.user_id = u.id
+     WHERE u.unit_id = @unit AND u.is_leader = 0 ORDER BY u.nama, u.id LIMIT @limit OFFSET @offset`,
   );
-  const everyone = db.prepare<UnitQuery, StaffPerformance>(
-    `${STAFF_PERFORMANCE} ORDER BY m.perf_pct DESC, u.nama, u.id`,
+  const mostOverdue = db.prepare<{ unit: number; limit: number }, StaffPerformance>(
+    staffBy(' AND m.overdue > 0', 'm.overdue DESC, m.perf_pct, u.nama, u.id'),
   );
+  const lowest = db.prepare<{ unit: number; limit: number }, StaffPerformance>(
+    staffBy('', 'm.perf_pct, u.nama DESC, u.id DESC'),
+  );
+  const keptDay = db.prepare<[], string>('SELECT day FROM overdue_day').pluck();
+  const setKeptDay = db.prepare<[string]>('UPDATE overdue_day SET day = ?');
+  // The tasks not done that fell due in [@from, @to) join (sign 1) or leave (-1) the counts.
+  const moveOverdue = db.prepare<{ from: string; to: string; sign: 1 | -1 }>(
+    `UPDATE member_totals SET overdue = overdue + @sign * fell.tasks
+     FROM (SELECT assignee_id AS id, COUNT(*) AS tasks FROM tasks
+           WHERE progress < 100 AND due_date >= @from AND due_date < @to
+             AND assignee_id IS NOT NULL
+           GROUP BY assignee_id) AS fell
+     WHERE member_totals.user_id = fell.id`,
+  );
+  function rollOver(today: string): void {
+    const kept = keptDay.get()!;
+    if (kept === today) return;
+    moveOverdue.run(
+      kept < today ? { from: kept, to: today, sign: 1 } : { from: today, to: kept, sign: -1 },
+    );
+    setKeptDay.run(today);
+  }
+  const readIfKept = db.transaction((today: string, read: () => unknown) =>
+    keptDay.get() === today ? { read: read() } : null,
+  );
+  const rollOverAndRead = writeTransaction(db, (today: string, read: () => unknown) => {
+    rollOver(today);
+    return read();
+  });
+  /** `read` with the overdue counts as of `today`, moving them first when the day changed. */
+  function readAsOf<T>(today: string, read: () => T): T {
+    const kept = readIfKept(today, read);
+    return (kept ? kept.read : rollOverAndRead(today, read)) as T;
+  }
   // Members with the same performance share a place, the next one after them.
   const rank = db.prepare<[number, number], { rank: number; total: number }>(
     `SELECT 1 + COALESCE(
@@ -70,14 +105,21 @@ export function unitStore(db: Db) {
 
   return {
     stats: figures,
-    staffPage(query: UnitQuery, limit: number, offset: number) {
+    staffPage({ unit, today }: UnitQuery, limit: number, offset: number) {
       return {
-        total: figures(query.unit).staffs,
-        rows: staffPage.all({ ...query, limit, offset }),
+        total: figures(unit).staffs,
+        rows: readAsOf(today, () => staffPage.all({ unit, limit, offset })),
       };
     },
-    /** Every staff member, best performance first. */
-    everyone: (query: UnitQuery) => everyone.all(query),
+    /**
+     * The first `limit` staff with overdue tasks, most overdue first, then the lowest
+     * performance, and the `limit` lowest performers, lowest first (the last by name first).
+     */
+    behind: ({ unit, today }: UnitQuery, limit: number) =>
+      readAsOf(today, () => ({
+        mostOverdue: mostOverdue.all({ unit, limit }),
+        lowest: lowest.all({ unit, limit }),
+      })),
     /** The member's place among the unit's staff; undefined for a leader, who is not ranked. */
     rank: (unitId: number, userId: number) => rank.get(userId, unitId),
     /**

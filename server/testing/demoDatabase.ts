@@ -25,3 +25,9 @@ export function demoDatabasesForThisFile(today: Date): () => { dir: string; db: 
     return { dir, db };
   };
 }
+
+/** Takes a database back to the layout before the members' overdue counts were kept. */
+export const UNDO_KEPT_OVERDUE = `DROP TRIGGER task_added; DROP TRIGGER task_removed;
+  DROP TRIGGER task_changed; DROP INDEX member_totals_overdue; DROP INDEX member_totals_perf;
+  DROP INDEX tasks_not_done_due; DROP TABLE overdue_day;
+  ALTER TABLE member_totals DROP COLUMN overdue;`;
