@@ -10,7 +10,7 @@ import { type HomeTab, homeTabs } from './tabs';
 import { AppTheme, brand, brandGradient, spacing } from '../../app/AppTheme';
 import { type RootStackParamList } from '../../app/routes';
 import { AuthModel } from '../../core/AuthModel';
-import { useWatch } from '../../core/models';
+import { useModel, useWatch } from '../../core/models';
 import { IconAction } from '../../ui/IconAction';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { ScreenHeading } from '../../ui/ScreenHeading';
@@ -21,7 +21,8 @@ import { AssistantDock } from '../assistant/AssistantDock';
 import { DashboardTab } from '../dashboard/DashboardTab';
 import { LeaderStaffPage } from '../leader/LeaderStaffPage';
 import { OutboxModel } from '../outbox/OutboxModel';
-import { MyTasksPage } from '../tasks/MyTasksPage';
+import { MyTasksPage, prefetchMyTasks } from '../tasks/MyTasksPage';
+import { TasksModel } from '../tasks/TasksModel';
 import { useRecoveredRealisation } from '../tasks/useRecoveredRealisation';
 
 const TabPage = memo(function TabPage({ tab }: { tab: HomeTab }) {
@@ -58,8 +59,10 @@ export function HomeShell() {
   const index = found >= 0 ? found : wanted === 'leader' ? tabs.length - 1 : 0;
   const tab = tabs[index];
   const shownTab = useDeferredValue(tab);
+  const tasks = useModel(TasksModel);
   const select = (next: number) => {
     const key = tabs[next].key;
+    if (key === 'tasks' && next !== index) prefetchMyTasks(tasks);
     navigation.setParams({ tab: key === 'dashboard' ? undefined : key });
   };
   const insets = useSafeAreaInsets();

@@ -30,6 +30,14 @@ const statusChoices: readonly FilterChoice[] = [
   { label: 'Semua', value: 'all' },
 ];
 
+/** Every visit starts from page 1 of "Aktif". */
+const FIRST_FILTER = 'active';
+
+/** Asks for the first page of a visit as the tab is pressed, while the page is being built. */
+export function prefetchMyTasks(tasks: TasksModel): void {
+  tasks.prefetch(FIRST_FILTER);
+}
+
 /** The last row while more pages may come. */
 const loaderRow = 'loader';
 /** The rows of a page the service sends. */
@@ -41,11 +49,12 @@ function logLoad(load: Promise<void>): void {
 }
 
 /**
- * Asks for the next page when it is built and again after each page that is drawn while it
+ * Asks for the next page when it is built and again as pages arrive and are drawn while it
  * is still built, so pages keep coming until the rows push it out of the list's build range.
  * A failed page is not retried on its own: the row then says so and offers "Coba lagi".
+ * `drawn`: how many task rows the list draws.
  */
-function LoaderRow({ shown }: { shown: readonly Row[] }) {
+function LoaderRow({ drawn }: { drawn: number }) {
   const tasks = useWatch(TasksModel);
   if (tasks.pageFailed && !tasks.loading) {
     return (
@@ -54,13 +63,22 @@ function LoaderRow({ shown }: { shown: readonly Row[] }) {
       </View>
     );
   }
-  return <NextPage shown={shown} />;
+  return <NextPage drawn={drawn} />;
 }
 
-/** `shown`: the rows the list draws, which change as each page is drawn. */
-function NextPage({ shown }: { shown: readonly Row[] }) {
-  const tasks = useModel(TasksModel);
-  useEffect(() => logLoad(tasks.loadNextPage()), [tasks, shown]);
+/**
+ * The next page is asked for as soon as the one before it has arrived, so that its request
+ * overlaps the drawing of that one, but never while more than a page waits to be drawn:
+ * pages cannot run ahead of a list that is still drawing them.
+ */
+function NextPage({ drawn }: { drawn: number }) {
+  const tasks = useWatch(TasksModel);
+  const { page } = tasks;
+  const caughtUp = tasks.items.length - drawn <= PAGE_SIZE;
+  useEffect(() => {
+    // A failed page waits for "Coba lagi", even if the rows before it are drawn meanwhile.
+    if (caughtUp && !tasks.pageFailed) logLoad(tasks.loadNextPage());
+  }, [tasks, page, caughtUp, drawn]);
   return <ActivityIndicator style={styles.loader} accessibilityLabel="Memuat" />;
 }
 
@@ -145,7 +163,7 @@ export function MyTasksPage() {
   const kept = useMemo(() => taskOutboxStates(outbox.reports), [outbox.reports]);
   const isMounted = useIsMounted();
   const dockRoom = useDockRoom();
-  const [filter, setFilter] = useState('active');
+  const [filter, setFilter] = useState(FIRST_FILTER);
   const [refreshing, setRefreshing] = useState(false);
   // The loader row waits for the visit's first reload (its first notification), so it does
   // not ask for a page of what the model holds from an earlier visit.
@@ -161,18 +179,18 @@ export function MyTasksPage() {
   // The rows of a page that arrives are built in a deferred render, in slices that leave the
   // main thread free between them, rather than in one long task.
   const shownRows = useDeferredValue(rows);
+  const drawn = shownRows.length - (shownRows.at(-1) === loaderRow ? 1 : 0);
   const renderRow = useCallback(
     ({ item }: { item: Row }) =>
       item === loaderRow ? (
-        <LoaderRow shown={shownRows} />
+        <LoaderRow drawn={drawn} />
       ) : (
         <TaskRow task={item} kept={kept.get(item.id)} />
       ),
-    [kept, shownRows],
+    [kept, drawn],
   );
 
-  // Every visit starts from page 1 of "Aktif".
-  useEffect(() => logLoad(tasks.reload('active')), [tasks]);
+  useEffect(() => logLoad(tasks.reload(FIRST_FILTER)), [tasks]);
 
   const choose = useCallback(
     (value: string) => {
