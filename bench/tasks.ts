@@ -108,7 +108,17 @@ async function pressTasks(bench: Bench, row: number, scroll: boolean): Promise<P
   }
 }
 
+/**
+ * Answers once the page's main thread is idle (an idle period of its full length), so that
+ * the replay does not share it with what the list still draws after the marker.
+ */
+const IDLE = `() => new Promise((done) => {
+  const check = (deadline) => (deadline.timeRemaining() >= 45 ? done() : requestIdleCallback(check));
+  requestIdleCallback(check);
+})`;
+
 async function replay(page: Page, urls: string[]): Promise<number> {
+  await page.evaluate(`(${IDLE})()`);
   return (await page.evaluate(`(${REPLAY})(${JSON.stringify(urls)})`)) as number;
 }
 

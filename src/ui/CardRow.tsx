@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Text as NativeText, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { I18nManager, Text, StyleSheet, View } from 'react-native';
 
 import { AppTheme, brand, spacing } from '../app/AppTheme';
 
@@ -12,8 +11,9 @@ import { AppTheme, brand, spacing } from '../app/AppTheme';
  * shadow level) rather than with the card itself, which wraps the row in two more views and
  * an animated elevation: lists draw many of these. (Not Paper's List.Item either: without a
  * press handler that one is a disabled pressable, which marks every control inside it
- * disabled on the web.) Memoised, so rows already shown are not drawn again when a list
- * grows, as long as their props stay the same.
+ * disabled on the web.) Its texts are plain texts with the styles Paper's text of the same
+ * variant computes for itself on every draw. Memoised, so rows already shown are not drawn
+ * again when a list grows, as long as their props stay the same.
  */
 export const CardRow = memo(function CardRow({
   title,
@@ -36,10 +36,10 @@ export const CardRow = memo(function CardRow({
   return (
     <View style={styles.card}>
       <View style={styles.texts}>
-        <Text variant="bodyLarge" numberOfLines={titleLines} style={styles.title}>
+        <Text numberOfLines={titleLines} style={styles.title}>
           {title}
         </Text>
-        <Text variant="bodyMedium" numberOfLines={3} style={styles.subtitle}>
+        <Text numberOfLines={3} style={styles.subtitle}>
           {subtitle}
           {subtitleEnd !== undefined && <Unbroken text={subtitleEnd} />}
         </Text>
@@ -56,8 +56,14 @@ export const CardRow = memo(function CardRow({
  * wrap. It takes the look of the text around it.
  */
 function Unbroken({ text }: { text: string }) {
-  return <NativeText numberOfLines={1}>{text}</NativeText>;
+  return <Text numberOfLines={1}>{text}</Text>;
 }
+
+/** What Paper's text sets before its variant's font. */
+const paperText = {
+  textAlign: 'left',
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+} as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -75,7 +81,7 @@ const styles = StyleSheet.create({
     paddingRight: spacing.sm,
   },
   texts: { flex: 1, gap: spacing.xs },
-  title: { color: brand.text, fontWeight: '700' },
-  subtitle: { color: brand.secondaryText },
+  title: { ...paperText, ...AppTheme.fonts.bodyLarge, color: brand.text, fontWeight: '700' },
+  subtitle: { ...paperText, ...AppTheme.fonts.bodyMedium, color: brand.secondaryText },
   trailing: { justifyContent: 'center', flexShrink: 1 },
 });

@@ -5,6 +5,7 @@ import { quietLogForThisFile } from '../../test/quietLog';
 import { pressTab, renderSignedIn } from '../../test/renderApp';
 import { json, jsonText, type Replies, type Reply } from '../../test/replies';
 import { type ReceivedRequest, TestServer } from '../../test/testServer';
+import { CardRow } from '../../ui/CardRow';
 
 const server = TestServer.forThisFile();
 quietLogForThisFile();
@@ -65,6 +66,37 @@ describe('my tasks', () => {
     await waitFor(() => expect(screen.getAllByLabelText(/^Tambah Realisasi: /)).toHaveLength(6));
     await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
     expect(pagesAsked()).toEqual(['active 1', 'active 2', 'active 3']);
+  });
+
+  test('a page that arrives draws only its own rows, not those already shown', async () => {
+    let sendPage2 = () => {};
+    const page2Sent = new Promise<void>((resolve) => (sendPage2 = resolve));
+    const page = async (request: ReceivedRequest): Promise<Reply> => {
+      const n = Number(param(request, 'page'));
+      if (n === 2) await page2Sent;
+      const data = [1, 2, 3].map((i) => ({ id: n * 10 + i, title: `Tugas ${n * 10 + i}` }));
+      return json({ data, meta: { last_page: 2 } });
+    };
+    // Counts the real row's draws; the row still draws as before.
+    const draws = jest.spyOn(CardRow, 'type');
+    const drawsOf = (titles: string[]) =>
+      titles.map((title) => draws.mock.calls.filter(([props]) => props.title === title).length);
+    const page1 = ['Tugas 11', 'Tugas 12', 'Tugas 13'];
+    try {
+      await openTasksTab({ [myTasks]: page });
+      await waitFor(() => expect(screen.getAllByLabelText(/^Tambah Realisasi: /)).toHaveLength(3));
+      await waitFor(() => expect(pagesAsked()).toEqual(['active 1', 'active 2']));
+      const beforePage2 = drawsOf(page1);
+      expect(beforePage2.every((count) => count > 0)).toBe(true);
+      sendPage2();
+      await waitFor(() => expect(screen.getAllByLabelText(/^Tambah Realisasi: /)).toHaveLength(6));
+      await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+      expect(drawsOf(page1)).toEqual(beforePage2);
+      expect(drawsOf(['Tugas 21', 'Tugas 22', 'Tugas 23']).every((count) => count > 0)).toBe(true);
+    } finally {
+      sendPage2();
+      draws.mockRestore();
+    }
   });
 
   test('a failed first page says so and is not asked for again on its own; a pull to refresh asks again', async () => {

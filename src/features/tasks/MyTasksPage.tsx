@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { TasksModel } from './TasksModel';
 import { column, spacing } from '../../app/AppTheme';
 import { idParam } from '../../app/routeParams';
 import { logFailure } from '../../core/log';
-import { useWatch } from '../../core/models';
+import { useModel, useWatch } from '../../core/models';
 import { CardRow } from '../../ui/CardRow';
 import { type FilterChoice, FilterMenu } from '../../ui/FilterMenu';
 import { IconAction } from '../../ui/IconAction';
@@ -30,8 +30,18 @@ const statusChoices: readonly FilterChoice[] = [
   { label: 'Semua', value: 'all' },
 ];
 
+/** Every visit starts from page 1 of "Aktif". */
+const FIRST_FILTER = 'active';
+
+/** Asks for the first page of a visit as the tab is pressed, while the page is being built. */
+export function prefetchMyTasks(tasks: TasksModel): void {
+  tasks.prefetch(FIRST_FILTER);
+}
+
 /** The last row while more pages may come. */
 const loaderRow = 'loader';
+/** The rows of a page the service sends. */
+const PAGE_SIZE = 10;
 type Row = TaskItem | typeof loaderRow;
 
 function logLoad(load: Promise<void>): void {
@@ -39,11 +49,12 @@ function logLoad(load: Promise<void>): void {
 }
 
 /**
- * Asks for the next page when it is built and again after each page that arrives while it
+ * Asks for the next page when it is built and again as pages arrive and are drawn while it
  * is still built, so pages keep coming until the rows push it out of the list's build range.
  * A failed page is not retried on its own: the row then says so and offers "Coba lagi".
+ * `drawn`: how many task rows the list draws.
  */
-function LoaderRow() {
+function LoaderRow({ drawn }: { drawn: number }) {
   const tasks = useWatch(TasksModel);
   if (tasks.pageFailed && !tasks.loading) {
     return (
@@ -52,13 +63,22 @@ function LoaderRow() {
       </View>
     );
   }
-  return <NextPage />;
+  return <NextPage drawn={drawn} />;
 }
 
-function NextPage() {
+/**
+ * The next page is asked for as soon as the one before it has arrived, so that its request
+ * overlaps the drawing of that one, but never while more than a page waits to be drawn:
+ * pages cannot run ahead of a list that is still drawing them.
+ */
+function NextPage({ drawn }: { drawn: number }) {
   const tasks = useWatch(TasksModel);
   const { page } = tasks;
-  useEffect(() => logLoad(tasks.loadNextPage()), [tasks, page]);
+  const caughtUp = tasks.items.length - drawn <= PAGE_SIZE;
+  useEffect(() => {
+    // A failed page waits for "Coba lagi", even if the rows before it are drawn meanwhile.
+    if (caughtUp && !tasks.pageFailed) logLoad(tasks.loadNextPage());
+  }, [tasks, page, caughtUp, drawn]);
   return <ActivityIndicator style={styles.loader} accessibilityLabel="Memuat" />;
 }
 
@@ -97,16 +117,53 @@ const TaskRow = memo(function TaskRow({ task, kept }: { task: TaskItem; kept?: T
   );
 });
 
+/**
+ * The filter and the page's actions. Memoised: the list's loads, which redraw the page, leave
+ * the bar as it is.
+ */
+const TasksBar = memo(function TasksBar({
+  filter,
+  onChoose,
+}: {
+  filter: string;
+  onChoose: (value: string) => void;
+}) {
+  const tasks = useModel(TasksModel);
+  const outbox = useModel(OutboxModel);
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  return (
+    <View style={styles.bar}>
+      <FilterMenu name="Status" choices={statusChoices} value={filter} onChoose={onChoose} />
+      <View style={styles.actions}>
+        <OutboxButton />
+        <Button
+          mode="contained-tonal"
+          icon={icons.openClaim}
+          onPress={() => navigation.navigate('OpenClaim')}
+        >
+          Open-Claim
+        </Button>
+        <ReloadAction
+          reload={() => {
+            void outbox.sendNow();
+            return tasks.refresh();
+          }}
+          color={colors.onSurfaceVariant}
+        />
+      </View>
+    </View>
+  );
+});
+
 /** The "Tugas" tab: the user's own tasks under a status filter, page by page. */
 export function MyTasksPage() {
   const tasks = useWatch(TasksModel);
   const outbox = useWatch(OutboxModel);
   const kept = useMemo(() => taskOutboxStates(outbox.reports), [outbox.reports]);
-  const navigation = useNavigation();
   const isMounted = useIsMounted();
   const dockRoom = useDockRoom();
-  const { colors } = useTheme();
-  const [filter, setFilter] = useState('active');
+  const [filter, setFilter] = useState(FIRST_FILTER);
   const [refreshing, setRefreshing] = useState(false);
   // The loader row waits for the visit's first reload (its first notification), so it does
   // not ask for a page of what the model holds from an earlier visit.
@@ -119,14 +176,29 @@ export function MyTasksPage() {
     () => (reloaded && hasMore && !firstPageFailed ? [...items, loaderRow] : items),
     [items, hasMore, reloaded, firstPageFailed],
   );
+  // The rows of a page that arrives are built in a deferred render, in slices that leave the
+  // main thread free between them, rather than in one long task.
+  const shownRows = useDeferredValue(rows);
+  const drawn = shownRows.length - (shownRows.at(-1) === loaderRow ? 1 : 0);
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) =>
+      item === loaderRow ? (
+        <LoaderRow drawn={drawn} />
+      ) : (
+        <TaskRow task={item} kept={kept.get(item.id)} />
+      ),
+    [kept, drawn],
+  );
 
-  // Every visit starts from page 1 of "Aktif".
-  useEffect(() => logLoad(tasks.reload('active')), [tasks]);
+  useEffect(() => logLoad(tasks.reload(FIRST_FILTER)), [tasks]);
 
-  const choose = (value: string) => {
-    setFilter(value);
-    logLoad(tasks.reload(value));
-  };
+  const choose = useCallback(
+    (value: string) => {
+      setFilter(value);
+      logLoad(tasks.reload(value));
+    },
+    [tasks],
+  );
 
   // Refreshing also sends the reports kept on the device: the user is asking for what is current.
   const refresh = async () => {
@@ -143,33 +215,11 @@ export function MyTasksPage() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <FilterMenu name="Status" choices={statusChoices} value={filter} onChoose={choose} />
-        <View style={styles.actions}>
-          <OutboxButton />
-          <Button
-            mode="contained-tonal"
-            icon={icons.openClaim}
-            onPress={() => navigation.navigate('OpenClaim')}
-          >
-            Open-Claim
-          </Button>
-          <ReloadAction
-            reload={() => {
-              void outbox.sendNow();
-              return tasks.refresh();
-            }}
-            color={colors.onSurfaceVariant}
-          />
-        </View>
-      </View>
+      <TasksBar filter={filter} onChoose={choose} />
       <FlatList
-        data={rows}
+        data={shownRows}
         keyExtractor={(row) => (row === loaderRow ? loaderRow : `task-${row.id}`)}
-        renderItem={({ item }) =>
-          item === loaderRow ? <LoaderRow /> : <TaskRow task={item} kept={kept.get(item.id)} />
-        }
-        extraData={kept}
+        renderItem={renderRow}
         ListEmptyComponent={
           reloaded ? (
             <LoadNotice
@@ -182,6 +232,9 @@ export function MyTasksPage() {
         }
         refreshing={refreshing}
         onRefresh={() => void refresh()}
+        // The first page and the loader row after it: the loader stays built as the first
+        // page arrives, rather than being dropped and built again a moment later.
+        initialNumToRender={PAGE_SIZE + 1}
         // Two screens below the visible ones are built ahead, so the next page is asked
         // for well before the user reaches the end.
         windowSize={5}

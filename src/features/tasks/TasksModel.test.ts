@@ -165,6 +165,42 @@ describe('paging through the user tasks', () => {
   });
 });
 
+describe('page 1 asked for ahead, as the tab is pressed', () => {
+  const byStatus = (request: ReceivedRequest): Reply => {
+    const status = query(request).get('status');
+    return status === 'broken' ? json({}, 500) : json({ data: [task(1, { status })] });
+  };
+
+  test.each<[string, string, number, string[]]>([
+    ['the same filter, at once', 'active', 0, ['status=active&page=1']],
+    ['another filter', 'done', 0, ['status=active&page=1', 'status=done&page=1']],
+    ['the same filter, later', 'active', 2500, ['status=active&page=1', 'status=active&page=1']],
+  ])('a reload under %s takes it or asks again', async (_, status, laterMs, sent) => {
+    const { model } = modelWith({ [myTasks]: byStatus });
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    model.prefetch('active');
+    clock.mockReturnValue(now + laterMs);
+    await model.reload(status);
+    clock.mockRestore();
+    expect(model.items.map((item) => item.status)).toEqual([status]);
+    const asked = server.requests.map((request) => query(request).toString());
+    expect(asked).toEqual(sent.map((start) => `${start}&per_page=10`));
+    // Taken once: the next reload asks again.
+    await model.reload(status);
+    expect(server.requests).toHaveLength(sent.length + 1);
+  });
+
+  test('one that failed fails the reload that takes it, and the next reload asks again', async () => {
+    const { model } = modelWith({ [myTasks]: byStatus });
+    model.prefetch('broken');
+    await expect(model.reload('broken')).rejects.toThrow();
+    expect([model.pageFailed, model.loading, server.requests.length]).toEqual([true, false, 1]);
+    await expect(model.reload('broken')).rejects.toThrow();
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
 describe('open tasks and claims', () => {
   const openClaim = 'GET /api/mobile/tasks/open-claim';
 

@@ -5,6 +5,9 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 import { lastPage, Load, pageRows } from '../../core/load';
 import { logFailure } from '../../core/log';
 
+/** How long a page 1 asked for ahead may wait for the reload that shows it. */
+const AHEAD_LIFETIME_MS = 2000;
+
 /** The signed-in user's own tasks, page by page under a status filter, and the open-claim list. */
 export class TasksModel extends ChangeNotifier {
   /** The status filter sent with every page request. */
@@ -17,6 +20,8 @@ export class TasksModel extends ChangeNotifier {
   openClaim: readonly JsonMap[] = [];
 
   private readonly pageLoad = new Load(() => this.notifyListeners());
+  /** Page 1 asked for ahead of the list being shown, for the reload that shows it. */
+  private ahead?: { status: string; reply: Promise<JsonMap>; at: number };
   private readonly openClaimLoad = new Load(() => this.notifyListeners());
 
   constructor(readonly api: ApiClient) {
@@ -41,6 +46,18 @@ export class TasksModel extends ChangeNotifier {
     return this.openClaimLoad.failed;
   }
 
+  /**
+   * Asks for page 1 under `status` while the list is still being built (as its tab is
+   * pressed), so that the request does not wait for the drawing: the `reload(status)` that
+   * follows within a moment takes this reply instead of asking again.
+   */
+  prefetch(status: string): void {
+    const reply = this.api.myTasks(1, status);
+    // A failure reaches the reload that takes the reply; one nobody takes is of no interest.
+    reply.catch(() => undefined);
+    this.ahead = { status, reply, at: Date.now() };
+  }
+
   /** Starts the list again from page 1, under `status` when given. */
   async reload(status?: string): Promise<void> {
     if (status !== undefined) this.status = status;
@@ -51,7 +68,15 @@ export class TasksModel extends ChangeNotifier {
     // reply must not land in the new list, and page 1 must not wait for it.
     this.pageLoad.discardRunning();
     this.notifyListeners();
-    await this.loadNextPage();
+    await this.loadPage(1, this.takeAhead());
+  }
+
+  /** The reply asked for ahead of this reload, if it was for this filter and just now. */
+  private takeAhead(): Promise<JsonMap> | undefined {
+    const { ahead } = this;
+    this.ahead = undefined;
+    const fresh = ahead && Date.now() - ahead.at < AHEAD_LIFETIME_MS;
+    return fresh && ahead.status === this.status ? ahead.reply : undefined;
   }
 
   /**
@@ -74,14 +99,15 @@ export class TasksModel extends ChangeNotifier {
    * it. A page in flight is dropped, as by `reload`.
    */
   private async reloadInPlace(): Promise<void> {
+    this.ahead = undefined;
     this.pageLoad.discardRunning();
     await this.loadPage(1);
   }
 
   /** Page 1 replaces the rows; a later page is appended to them. */
-  private async loadPage(requested: number): Promise<void> {
+  private async loadPage(requested: number, reply?: Promise<JsonMap>): Promise<void> {
     await this.pageLoad.run(
-      () => this.api.myTasks(requested, this.status),
+      () => reply ?? this.api.myTasks(requested, this.status),
       (reply) => {
         const tasks = pageRows(reply).map(TaskItem.fromJson);
         this.items = requested === 1 ? tasks : [...this.items, ...tasks];
