@@ -63,19 +63,24 @@ export function LoginField({ label, error, icon, action, ref, onFocus, onBlur, .
           {...keepFocusOnSubmit}
           {...props}
         />
-        {/* Drawn over the outline; the field's name comes from accessibilityLabel. */}
-        <Text
+        {/* The field's name comes from accessibilityLabel: the drawn label is hidden. */}
+        <View
           aria-hidden
           pointerEvents="none"
-          numberOfLines={1}
-          style={[
-            styles.label,
-            floated ? styles.floatedLabel : styles.restingLabel,
-            { color: accent ?? themeColors.onSurfaceVariant },
-          ]}
+          style={floated ? styles.floatedLabel : styles.restingLabel}
         >
-          {label}
-        </Text>
+          {/* A floated label parts the outline with a white patch as long as it is. */}
+          {floated && <View style={styles.outlineGap} />}
+          <Text
+            numberOfLines={1}
+            style={[
+              floated ? styles.floatedLabelText : styles.labelText,
+              { color: accent ?? themeColors.onSurfaceVariant },
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
         {action && (
           <Pressable
             role="button"
@@ -125,15 +130,17 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputBeforeAction: { right: 56 },
-  label: { ...fieldText, position: 'absolute' },
-  restingLabel: { left: 56, top: 22, lineHeight: 19.2 },
-  // On the outline, on a white patch that parts it.
-  floatedLabel: {
-    left: 11,
-    top: -1,
-    fontSize: 12,
-    lineHeight: 14.4,
-    paddingHorizontal: 4,
+  restingLabel: { position: 'absolute', left: 56, top: 22 },
+  labelText: { ...fieldText, lineHeight: 19.2 },
+  floatedLabel: { position: 'absolute', left: 9, top: -1, paddingHorizontal: 6 },
+  // Paper draws it at three quarters of the resting size, its letter spacing included.
+  floatedLabelText: { ...fieldText, fontSize: 12, lineHeight: 14.4, letterSpacing: 0.11 },
+  outlineGap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 6.6,
+    height: 2.8,
     backgroundColor: brand.card,
   },
   action: {

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand, radius, typeface } from '../../app/brand';
 import { Icon } from '../../ui/Icon';
+import { useControlStates } from '../../ui/controlStates';
 import { icons } from '../../ui/icons';
 
 /**
@@ -12,17 +14,20 @@ import { icons } from '../../ui/icons';
  *
  * On the web a busy button is marked disabled rather than disabled outright: a disabled
  * button there drops the keyboard focus to the page, and a user who pressed it with Enter
- * would have to find the form again after a failed attempt.
+ * would have to find the form again after a failed attempt. The state is written on the
+ * element itself: given as a prop, react-native-web would disable the button outright.
  */
 export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const label = busy ? 'Masuk...' : 'Masuk';
   const keepsFocus = Platform.OS === 'web';
+  const button = useRef<View>(null);
+  useControlStates(button, { 'aria-disabled': (keepsFocus && busy) || undefined });
   return (
     <Pressable
+      ref={button}
       role="button"
       accessibilityLabel={label}
       disabled={busy && !keepsFocus}
-      aria-disabled={(keepsFocus && busy) || undefined}
       onPress={() => {
         if (!busy) onPress();
       }}
