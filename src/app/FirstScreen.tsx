@@ -129,7 +129,7 @@ function Stage({
   if (onLoginPage) return <LoginPage />;
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Memuat" color={brand.primary} />
+      <ActivityIndicator accessibilityLabel="Memuat" size={24} color={brand.primary} />
     </View>
   );
 }
