@@ -1,5 +1,5 @@
 import { type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -58,7 +58,11 @@ export function FirstScreen({
   const [factories] = useState(() => [
     modelFactory(
       AuthModel,
-      () => new AuthModel(lazyAuthApi(async () => (await app.load()).services.api), session),
+      () =>
+        new AuthModel(
+          lazyAuthApi(async () => (await app.load()).services.api),
+          session,
+        ),
     ),
     modelFactory(MessageBar, () => new MessageBar()),
   ]);
@@ -86,9 +90,14 @@ function Stage({
   // screens, the login page after a logout included.
   const [firstRoute, setFirstRoute] = useState<'/' | '/home'>();
   if (auth.state === 'guest' && !loginShown) setLoginShown(true);
-  if (auth.state === 'authed' && firstRoute === undefined) {
-    setFirstRoute(loginShown ? '/home' : '/');
-  }
+  const signedIn = auth.state === 'authed';
+  useEffect(() => {
+    // Drawn as a transition, which React renders in slices: the whole signed-in app at once
+    // would hold the main thread for long on a slow phone. The busy login page or the spinner
+    // stays until it is ready.
+    if (signedIn)
+      startTransition(() => setFirstRoute((route) => route ?? (loginShown ? '/home' : '/')));
+  }, [signedIn, loginShown]);
   const [arrived, setArrived] = useState(app.loaded);
   // A sign-in or a restored session has fetched the app before the model says so.
   const loaded = arrived ?? app.loaded();
@@ -108,7 +117,7 @@ function Stage({
     return whenIdle(() => void settle());
   }, [app, appWanted, arrived]);
 
-  const onLoginPage = auth.state === 'guest' && !appWanted;
+  const onLoginPage = loginShown && !appWanted;
   useEffect(() => {
     // A signed-in page's URL opened without a session: the login page takes its place.
     if (onLoginPage && Platform.OS === 'web' && location.pathname !== '/') {
