@@ -1,5 +1,5 @@
 import { type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -58,11 +58,7 @@ export function FirstScreen({
   const [factories] = useState(() => [
     modelFactory(
       AuthModel,
-      () =>
-        new AuthModel(
-          lazyAuthApi(async () => (await app.load()).services.api),
-          session,
-        ),
+      () => new AuthModel(lazyAuthApi(async () => (await app.load()).services.api), session),
     ),
     modelFactory(MessageBar, () => new MessageBar()),
   ]);
@@ -90,14 +86,9 @@ function Stage({
   // screens, the login page after a logout included.
   const [firstRoute, setFirstRoute] = useState<'/' | '/home'>();
   if (auth.state === 'guest' && !loginShown) setLoginShown(true);
-  const signedIn = auth.state === 'authed';
-  useEffect(() => {
-    // Drawn as a transition, which React renders in slices: the whole signed-in app at once
-    // would hold the main thread for long on a slow phone. The busy login page or the spinner
-    // stays until it is ready.
-    if (signedIn)
-      startTransition(() => setFirstRoute((route) => route ?? (loginShown ? '/home' : '/')));
-  }, [signedIn, loginShown]);
+  if (auth.state === 'authed' && firstRoute === undefined) {
+    setFirstRoute(loginShown ? '/home' : '/');
+  }
   const [arrived, setArrived] = useState(app.loaded);
   // A sign-in or a restored session has fetched the app before the model says so.
   const loaded = arrived ?? app.loaded();
@@ -117,7 +108,7 @@ function Stage({
     return whenIdle(() => void settle());
   }, [app, appWanted, arrived]);
 
-  const onLoginPage = loginShown && !appWanted;
+  const onLoginPage = auth.state === 'guest' && !appWanted;
   useEffect(() => {
     // A signed-in page's URL opened without a session: the login page takes its place.
     if (onLoginPage && Platform.OS === 'web' && location.pathname !== '/') {

@@ -52,8 +52,7 @@ function FrostedCard({ children, narrow }: { children: ReactNode; narrow: boolea
 /**
  * The sign-in form, drawn with the platform's own views: on the web it is the first screen,
  * shown before the rest of the app has been fetched. `onSignedIn` is called after a sign-in
- * while the page is still `shown` (by default: still mounted); the page stays busy, as the
- * screen that follows is on its way.
+ * while the page is still `shown` (by default: still mounted).
  */
 export function LoginPage({
   onSignedIn,
@@ -89,10 +88,9 @@ export function LoginPage({
     setBusy(true);
     const outcome = await auth.login(email.trim(), password.trim());
     if (!(shown ?? isMounted)()) return;
-    // Signed in, the page stays busy until the screen that follows replaces it.
-    if (outcome === 'signedIn') return onSignedIn?.();
     if (isMounted()) setBusy(false);
-    shownMessage.current = messageBar.show(signInMessages[outcome]);
+    if (outcome === 'signedIn') onSignedIn?.();
+    else shownMessage.current = messageBar.show(signInMessages[outcome]);
   };
 
   return (
@@ -182,11 +180,5 @@ const styles = StyleSheet.create({
   narrowCard: { padding: spacing.md, borderRadius: radius.card },
   logoBox: { backgroundColor: brand.card, borderRadius: 20, padding: 10 },
   logo: { width: 72, height: 72 },
-  title: {
-    fontFamily: typeface,
-    fontSize: 24,
-    fontWeight: '800',
-    letterSpacing: 0.5,
-    color: brand.text,
-  },
+  title: { fontFamily: typeface, fontSize: 24, fontWeight: '800', letterSpacing: 0.5, color: brand.text },
 });
