@@ -39,9 +39,7 @@ export function start(): void {
   if (Platform.OS !== 'web') void loadServices();
   const started = runStartUp({ session });
   void started.then(() => SplashScreen.hideAsync().catch(logSplash));
-  registerRootComponent(() => (
-    <Main session={session} services={loadServices} started={started} />
-  ));
+  registerRootComponent(() => <Main session={session} services={loadServices} started={started} />);
 }
 
 function logSplash(error: unknown): void {
