@@ -1,10 +1,9 @@
 import { type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBar, MessageBarHost } from './MessageBar';
-import { brand } from './brand';
 import { lazyAuthApi } from './lazyAuthApi';
 import { type RootStackParamList } from './routes';
 import { type AppServices } from './services';
@@ -14,6 +13,7 @@ import { type SessionStore } from '../core/SessionStore';
 import { logFailure } from '../core/log';
 import { modelFactory, ModelProvider, useWatch } from '../core/models';
 import { LoginPage } from '../features/auth/LoginPage';
+import { SessionSpinner } from '../features/auth/SessionSpinner';
 import { whenIdle } from '../ui/whenIdle';
 
 interface SignedInApp {
@@ -58,7 +58,11 @@ export function FirstScreen({
   const [factories] = useState(() => [
     modelFactory(
       AuthModel,
-      () => new AuthModel(lazyAuthApi(async () => (await app.load()).services.api), session),
+      () =>
+        new AuthModel(
+          lazyAuthApi(async () => (await app.load()).services.api),
+          session,
+        ),
     ),
     modelFactory(MessageBar, () => new MessageBar()),
   ]);
@@ -81,16 +85,18 @@ function Stage({
 }) {
   const auth = useWatch(AuthModel);
   const [loginShown, setLoginShown] = useState(false);
-  // The app's first route, once it is shown: "/home" after a sign-in here (the login page is
-  // not kept below it), else the one its URL names. From then on the app holds the session's
-  // screens, the login page after a logout included.
+  // The app's first route, once it is wanted: "/home" after a sign-in here (the login page is
+  // not kept below it), else the one its URL names. A stored session wants the app at once:
+  // it is drawn while GET /me is on its way, with its gate's spinner, and the shell after, so
+  // that neither waits for the other. From then on the app holds the session's screens, the
+  // login page after a logout included.
   const [firstRoute, setFirstRoute] = useState<'/' | '/home'>();
   if (auth.state === 'guest' && !loginShown) setLoginShown(true);
-  if (auth.state === 'authed' && firstRoute === undefined) {
+  if (auth.state !== 'guest' && firstRoute === undefined) {
     setFirstRoute(loginShown ? '/home' : '/');
   }
   const [arrived, setArrived] = useState(app.loaded);
-  // A sign-in or a restored session has fetched the app before the model says so.
+  // A sign-in has fetched the app before the model says so.
   const loaded = arrived ?? app.loaded();
   const appWanted = firstRoute !== undefined;
 
@@ -126,14 +132,5 @@ function Stage({
       />
     );
   }
-  if (onLoginPage) return <LoginPage />;
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Memuat" size={24} color={brand.primary} />
-    </View>
-  );
+  return onLoginPage ? <LoginPage /> : <SessionSpinner />;
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -2,9 +2,9 @@ import { CommonActions, StackActions, useNavigation } from '@react-navigation/na
 import { type ComponentType, useEffect } from 'react';
 
 import { LoginPage } from './LoginPage';
+import { SessionSpinner } from './SessionSpinner';
 import { AuthModel } from '../../core/AuthModel';
 import { useWatch } from '../../core/models';
-import { CenteredSpinner } from '../../ui/CenteredSpinner';
 import { HomeShell } from '../home/HomeShell';
 
 /** Route "/": waits for the stored session, then shows the shell or the login page. */
@@ -13,7 +13,7 @@ export function AuthGate() {
   const navigation = useNavigation();
   switch (auth.state) {
     case 'loading':
-      return <CenteredSpinner />;
+      return <SessionSpinner />;
     case 'authed':
       return <HomeShell />;
     case 'guest':
@@ -42,7 +42,7 @@ export function signedInOnly<Props extends object>(Page: ComponentType<Props>) {
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] }));
       }
     }, [auth.state, navigation]);
-    return auth.state === 'authed' ? <Page {...props} /> : <CenteredSpinner />;
+    return auth.state === 'authed' ? <Page {...props} /> : <SessionSpinner />;
   }
   SignedInOnly.displayName = `SignedInOnly(${Page.displayName ?? Page.name})`;
   return SignedInOnly;

@@ -180,5 +180,11 @@ const styles = StyleSheet.create({
   narrowCard: { padding: spacing.md, borderRadius: radius.card },
   logoBox: { backgroundColor: brand.card, borderRadius: 20, padding: 10 },
   logo: { width: 72, height: 72 },
-  title: { fontFamily: typeface, fontSize: 24, fontWeight: '800', letterSpacing: 0.5, color: brand.text },
+  title: {
+    fontFamily: typeface,
+    fontSize: 24,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    color: brand.text,
+  },
 });
