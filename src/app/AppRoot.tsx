@@ -8,10 +8,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, brand } from './AppTheme';
-import { MessageBar, MessageBarHost } from './MessageBar';
+import { MessageBar } from './MessageBar';
 import { linking } from './linking';
 import { pushedPages, type RootStackParamList } from './routes';
 import { type AppServices, ServicesContext } from './services';
@@ -55,9 +54,9 @@ const paperSettings = {
 /** The app in the foreground: the outbox looks at its reports only then. */
 const foreground = { isActive: () => AppState.currentState !== 'background' };
 
+/** The app-wide models below the session's own (the auth model and the message bar). */
 function appModels({ api, session, openOutbox, randomKey }: AppServices) {
   return [
-    modelFactory(AuthModel, () => new AuthModel(api, session)),
     modelFactory(TasksModel, () => new TasksModel(api)),
     modelFactory(
       OutboxModel,
@@ -77,43 +76,46 @@ function appModels({ api, session, openOutbox, randomKey }: AppServices) {
     modelFactory(LeaderStaffModel, () => new LeaderStaffModel(api)),
     modelFactory(StaffDashboardModel, () => new StaffDashboardModel(api)),
     modelFactory(LeaderDashboardModel, () => new LeaderDashboardModel(api)),
-    modelFactory(MessageBar, () => new MessageBar()),
   ];
 }
 
-/** The root of the screen tree: app-wide models, theme, routes and the message bar. */
+/**
+ * The signed-in app, below the first screen (which provides the session's models, the safe
+ * area and the message bar): app-wide models, theme and routes. `initialRoute` "/home" opens
+ * the shell as a sign-in does; without it the first route is "/" or the one the URL names.
+ */
 export function AppRoot({
   services,
   navigationRef,
+  initialRoute,
 }: {
   services: AppServices;
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  initialRoute?: '/home';
 }) {
   const [factories] = useState(() => appModels(services));
   return (
     <ServicesContext.Provider value={services}>
       <ModelProvider factories={factories}>
-        <SafeAreaProvider>
-          <PaperProvider theme={AppTheme} settings={paperSettings}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Pranalo' }}
-              linking={Platform.OS === 'web' ? linking : undefined}
-            >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={AuthGate} />
-                {/* The gate too: on the web "/home" can be opened from its URL, before the
+        <PaperProvider theme={AppTheme} settings={paperSettings}>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={initialRoute && { routes: [{ name: initialRoute }] }}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Pranalo' }}
+            linking={Platform.OS === 'web' ? linking : undefined}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={AuthGate} />
+              {/* The gate too: on the web "/home" can be opened from its URL, before the
                     stored session is known. Once signed in it is the shell. */}
-                <Stack.Screen name="/home" component={AuthGate} />
-                {pushedPageScreens.map(([name, page]) => (
-                  <Stack.Screen key={name} name={name} component={page} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageBarHost />
-          </PaperProvider>
-        </SafeAreaProvider>
+              <Stack.Screen name="/home" component={AuthGate} />
+              {pushedPageScreens.map(([name, page]) => (
+                <Stack.Screen key={name} name={name} component={page} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
       </ModelProvider>
     </ServicesContext.Provider>
   );

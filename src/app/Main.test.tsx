@@ -24,7 +24,9 @@ test('a start-up whose session box cannot open mounts nothing and logs why', asy
       openOutbox: () => Promise.reject(new Error('No outbox here')),
       randomKey: () => 'key',
     };
-    await render(<Main services={services} started={runStartUp(services)} />);
+    await render(
+      <Main session={session} services={async () => services} started={runStartUp(services)} />,
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.toJSON()).toBeNull();
     expect(lines).toEqual(['Start-up: Error: Unable to get application documents directory']);

@@ -1,21 +1,24 @@
 import { type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { AppRoot } from './AppRoot';
+import { FirstScreen } from './FirstScreen';
 import { type RootStackParamList } from './routes';
 import { type AppServices } from './services';
+import { type SessionStore } from '../core/SessionStore';
 
 /**
  * Mounts the root once the start-up `started` (see runStartUp) has finished; a failed
  * start-up mounts nothing. The start-up is begun by the caller, so that the session box
- * opens while React starts.
+ * opens while React starts. `services` makes the signed-in app's services when first asked.
  */
 export function Main({
+  session,
   services,
   started,
   navigationRef,
 }: {
-  services: AppServices;
+  session: SessionStore;
+  services: () => Promise<AppServices>;
   started: Promise<boolean>;
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }) {
@@ -25,5 +28,7 @@ export function Main({
       if (finished) setReady(true);
     });
   }, [started]);
-  return ready ? <AppRoot services={services} navigationRef={navigationRef} /> : null;
+  return ready ? (
+    <FirstScreen session={session} services={services} navigationRef={navigationRef} />
+  ) : null;
 }

@@ -34,7 +34,7 @@ test('the host shows the first message, and the next one once the first has gone
     first = bar.show('Realisasi disimpan');
     bar.show('Berhasil di-claim');
   });
-  expect(screen.getByText('Realisasi disimpan')).toBeTruthy();
+  expect(await screen.findByText('Realisasi disimpan')).toBeTruthy();
   expect(screen.queryByText('Berhasil di-claim')).toBeNull();
   await act(() => bar.dismiss(first));
   expect(await screen.findByText('Berhasil di-claim')).toBeTruthy();

@@ -1,5 +1,5 @@
+import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { useWatch } from '../core/models';
@@ -41,9 +41,17 @@ export class MessageBar extends ChangeNotifier {
 
 export const messageDuration = 4000;
 
+// Paper's snackbar comes with the signed-in app, fetched after the first screen; a message
+// shown before it has come waits for it.
+const MessageSnackbar = lazy(() =>
+  import('./signedInApp').then((app) => ({ default: app.MessageSnackbar })),
+);
+
 export function MessageBarHost() {
   const bar = useWatch(MessageBar);
   const message = bar.message;
+  const [needed, setNeeded] = useState(false);
+  if (message && !needed) setNeeded(true);
   // The live region stays mounted while no message shows: screen readers announce text
   // that arrives in a region they already know, not a region that appears with its text.
   // It is the only one: the snackbar's own live region, inside it, is switched off.
@@ -55,15 +63,11 @@ export function MessageBarHost() {
       accessibilityLiveRegion="polite"
       testID="message-bar"
     >
-      <Snackbar
-        key={message?.id}
-        visible={message !== undefined}
-        duration={messageDuration}
-        onDismiss={() => message && bar.dismiss(message.id)}
-        accessibilityLiveRegion={undefined}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {needed && (
+        <Suspense fallback={null}>
+          <MessageSnackbar message={message} onDismiss={(id) => bar.dismiss(id)} />
+        </Suspense>
+      )}
     </View>
   );
 }

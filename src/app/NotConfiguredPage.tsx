@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { brand, spacing } from './AppTheme';
+import { brand, spacing } from './brand';
 
 /**
  * What an app built without a usable service origin shows instead of starting: a plain page

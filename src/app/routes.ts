@@ -3,9 +3,13 @@ import { type ComponentType } from 'react';
 
 import { readIdParam } from './routeParams';
 import { type HomeTabKey } from '../features/home/tabs';
+import { StaffActivityPage } from '../features/leader/StaffActivityPage';
 import { type StaffMemberRef } from '../features/leader/StaffMemberRef';
+import { StaffTasksPage } from '../features/leader/StaffTasksPage';
+import { OutboxPage } from '../features/outbox/OutboxPage';
+import { OpenClaimPage } from '../features/tasks/OpenClaimPage';
+import { RealisationFormPage } from '../features/tasks/RealisationFormPage';
 import { type RealisationDraftFields } from '../features/tasks/realisationDraft';
-import { lazyPage } from '../ui/lazyPage';
 
 /** The home shell's route parameters: the tab shown, when it is not the first one. */
 export type ShellParams = { tab?: HomeTabKey } | undefined;
@@ -55,20 +59,16 @@ interface PushedPage<Name extends PushedPageName> {
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isOptionalText = (value: unknown) => value === undefined || isText(value);
 
-/** Every page that is pushed over the tabs, by route name, each fetched when first shown. */
+/** Every page that is pushed over the tabs, by route name. */
 export const pushedPages: { [Name in PushedPageName]: PushedPage<Name> } = {
   OpenClaim: {
-    page: lazyPage('the open tasks', () =>
-      import('../features/tasks/OpenClaimPage').then((module) => module.OpenClaimPage),
-    ),
+    page: OpenClaimPage,
     path: 'tasks/open-claim',
     tab: 'tasks',
     rebuilds: () => true,
   },
   RealisationForm: {
-    page: lazyPage('the realisation form', () =>
-      import('../features/tasks/RealisationFormPage').then((module) => module.RealisationFormPage),
-    ),
+    page: RealisationFormPage,
     path: 'tasks/:taskId/realisation',
     tab: 'tasks',
     rebuilds: ({ taskId, taskTitle, taskProgress }) =>
@@ -78,25 +78,19 @@ export const pushedPages: { [Name in PushedPageName]: PushedPage<Name> } = {
       isOptionalText(taskProgress),
   },
   StaffTasks: {
-    page: lazyPage("a member's tasks", () =>
-      import('../features/leader/StaffTasksPage').then((module) => module.StaffTasksPage),
-    ),
+    page: StaffTasksPage,
     path: 'staff/:id/tasks',
     tab: 'leader',
     rebuilds: ({ id, name }) => isText(id) && id !== '' && isOptionalText(name),
   },
   StaffActivity: {
-    page: lazyPage("a member's activity", () =>
-      import('../features/leader/StaffActivityPage').then((module) => module.StaffActivityPage),
-    ),
+    page: StaffActivityPage,
     path: 'staff/:id/activity',
     tab: 'leader',
     rebuilds: ({ id, name }) => isText(id) && id !== '' && isOptionalText(name),
   },
   Outbox: {
-    page: lazyPage('the reports kept on the device', () =>
-      import('../features/outbox/OutboxPage').then((module) => module.OutboxPage),
-    ),
+    page: OutboxPage,
     path: 'tasks/outbox',
     tab: 'tasks',
     rebuilds: () => true,

@@ -7,15 +7,8 @@ import { NotConfiguredPage } from './NotConfiguredPage';
 import { type AppServices } from './services';
 import { runStartUp } from './startUp';
 import { sharedSessionStore } from '../core/SessionStore';
-import { sharedApiClient } from '../core/api/ApiClient';
 import { configuredService } from '../core/api/serviceBaseUrl';
-import { boxFileSystem } from '../core/box/fileSystem';
 import { log, logFailure } from '../core/log';
-import { OutboxStore } from '../features/outbox/OutboxStore';
-import { pendingPhoto, takePhoto } from '../platform/camera';
-import { documentsDirectory } from '../platform/documents';
-import { openPhotoCopies } from '../platform/photoCopies';
-import { randomKey } from '../platform/randomKey';
 
 /**
  * The entry point. An app built without a usable service origin shows a page saying so and
@@ -30,32 +23,23 @@ export function start(): void {
   }
   // The native splash stays until the root has something to show (or start-up has failed).
   SplashScreen.preventAutoHideAsync().catch(logSplash);
-  const services: AppServices = {
-    api: sharedApiClient(service.baseUrl),
-    session: sharedSessionStore(),
-    takePhoto,
-    openOutbox: () =>
-      OutboxStore.open({ fileSystem: boxFileSystem, documentsDirectory, openPhotoCopies }),
-    randomKey,
-    recoveredPhoto: recoveredOnce(),
-  };
-  const started = runStartUp(services);
+  const session = sharedSessionStore();
+  // On the web the service client and the camera come with the signed-in app, in a chunk
+  // fetched once the first screen is drawn; phones have them in the one bundle and make them at once, so
+  // that the camera is asked for a shot that came back while the app was ended.
+  let services: Promise<AppServices> | undefined;
+  const loadServices = () =>
+    (services ??= import('./signedInApp').then(
+      ({ appServices }) => appServices(service.baseUrl, session),
+      (error: unknown) => {
+        services = undefined;
+        throw error;
+      },
+    ));
+  if (Platform.OS !== 'web') void loadServices();
+  const started = runStartUp({ session });
   void started.then(() => SplashScreen.hideAsync().catch(logSplash));
-  registerRootComponent(() => <Main services={services} started={started} />);
-}
-
-/** Asks for a shot that came back while the app was ended, at once, as the picker wants. */
-function recoveredOnce(): AppServices['recoveredPhoto'] {
-  const pending = pendingPhoto().catch((error: unknown) => {
-    logFailure('Camera, after the app was ended', error);
-    return undefined;
-  });
-  let claimed = false;
-  return async () => {
-    if (claimed) return undefined;
-    claimed = true;
-    return pending;
-  };
+  registerRootComponent(() => <Main session={session} services={loadServices} started={started} />);
 }
 
 function logSplash(error: unknown): void {

@@ -21,7 +21,6 @@ import { OutboxStore } from '../features/outbox/OutboxStore';
 import { type TakePhoto } from '../platform/camera.types';
 import { openPhotoCopies } from '../platform/photoCopies';
 import { randomKey } from '../platform/randomKey';
-import { preloadLazyPages } from '../ui/lazyPage';
 
 // The app here talks to real servers, so its state changes arrive with their replies, between
 // the library's act() scopes, just as they do in the app: let React schedule them as usual.
@@ -88,9 +87,6 @@ export async function renderApp({
   openOutbox?: () => Promise<OutboxStore>;
   recoveredPhoto?: AppServices['recoveredPhoto'];
 }) {
-  // As in a browser that has been idle since the first screen: the pages fetched apart are
-  // in, so they draw in the same pass as the screen that shows them.
-  await preloadLazyPages();
   const session = await temporarySessionStore();
   if (token !== undefined) {
     await session.open();
@@ -107,7 +103,12 @@ export async function renderApp({
   };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
-    <Main services={services} started={runStartUp(services)} navigationRef={navigation} />,
+    <Main
+      session={session}
+      services={async () => services}
+      started={runStartUp(services)}
+      navigationRef={navigation}
+    />,
   );
   const routeNames = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
   return { session, navigation, routeNames, screen };

@@ -1,44 +1,30 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { type ComponentType, useEffect } from 'react';
 
 import { LoginPage } from './LoginPage';
+import { SessionSpinner } from './SessionSpinner';
 import { AuthModel } from '../../core/AuthModel';
-import { logFailure } from '../../core/log';
 import { useWatch } from '../../core/models';
-import { CenteredSpinner } from '../../ui/CenteredSpinner';
-import { preloadLazyPages } from '../../ui/lazyPage';
-import { HomeShellPage } from '../home/HomeShellPage';
-
-/**
- * Fetches the signed-in screens and the pages pushed over them once the first screen has
- * been drawn and the browser is idle, so they are at hand when the user gets to them,
- * without delaying the login page.
- */
-function usePreloadAfterPaint(): void {
-  useEffect(() => {
-    const preload = () =>
-      preloadLazyPages().catch((error: unknown) => logFailure('Preloading', error));
-    const idle = globalThis.requestIdleCallback;
-    if (idle) {
-      const handle = idle(preload, { timeout: 2000 });
-      return () => globalThis.cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 500);
-    return () => clearTimeout(timer);
-  }, []);
-}
+import { HomeShell } from '../home/HomeShell';
 
 /** Route "/": waits for the stored session, then shows the shell or the login page. */
 export function AuthGate() {
   const auth = useWatch(AuthModel);
-  usePreloadAfterPaint();
+  const navigation = useNavigation();
   switch (auth.state) {
     case 'loading':
-      return <CenteredSpinner />;
+      return <SessionSpinner />;
     case 'authed':
-      return <HomeShellPage />;
+      return <HomeShell />;
     case 'guest':
-      return <LoginPage />;
+      // A sign-in swaps this page for the shell inside "/" before it returns, so whether the
+      // page is still shown is asked of its route.
+      return (
+        <LoginPage
+          shown={() => navigation.isFocused()}
+          onSignedIn={() => navigation.dispatch(StackActions.replace('/home'))}
+        />
+      );
   }
 }
 
@@ -56,7 +42,7 @@ export function signedInOnly<Props extends object>(Page: ComponentType<Props>) {
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] }));
       }
     }, [auth.state, navigation]);
-    return auth.state === 'authed' ? <Page {...props} /> : <CenteredSpinner />;
+    return auth.state === 'authed' ? <Page {...props} /> : <SessionSpinner />;
   }
   SignedInOnly.displayName = `SignedInOnly(${Page.displayName ?? Page.name})`;
   return SignedInOnly;

@@ -139,6 +139,11 @@ describe('login page', () => {
 
   test('an outcome that arrives after the page is gone is dropped', async () => {
     const app = await openLoginPage({ loginDelayMs: 300 });
+    // The login page after a logout is a route of the app's stack, which can move on meanwhile.
+    await submit('staf1@pranalo.test', 'rahasia');
+    await screen.findByText('Halo, Siti Rahayu');
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    await screen.findByText('Masuk');
     await submit('a@b.c', 'salah123');
     await act(() =>
       app.navigation.dispatch({
@@ -146,7 +151,7 @@ describe('login page', () => {
         payload: { index: 0, routes: [{ name: '/home' }] },
       }),
     );
-    await waitFor(() => expect(loginBodies()).toHaveLength(1));
+    await waitFor(() => expect(loginBodies()).toHaveLength(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByText('Login gagal')).toBeNull();
   });

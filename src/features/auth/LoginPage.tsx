@@ -1,17 +1,23 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import {
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { LoginField, type LoginFieldHandle } from './LoginField';
+import { SignInButton } from './SignInButton';
 import { emailError, passwordError } from './loginValidation';
-import { brand, brandGradient, radius, spacing } from '../../app/AppTheme';
 import { MessageBar } from '../../app/MessageBar';
+import { brand, brandGradient, radius, spacing, typeface } from '../../app/brand';
 import { AuthModel } from '../../core/AuthModel';
 import { useModel } from '../../core/models';
-import { AppTextInput, type AppTextInputHandle } from '../../ui/AppTextInput';
-import { BusyButton } from '../../ui/BusyButton';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { icons } from '../../ui/icons';
@@ -43,10 +49,20 @@ function FrostedCard({ children, narrow }: { children: ReactNode; narrow: boolea
   );
 }
 
-export function LoginPage() {
+/**
+ * The sign-in form, drawn with the platform's own views: on the web it is the first screen,
+ * shown before the rest of the app has been fetched. `onSignedIn` is called after a sign-in
+ * while the page is still `shown` (by default: still mounted).
+ */
+export function LoginPage({
+  onSignedIn,
+  shown,
+}: {
+  onSignedIn?: () => void;
+  shown?: () => boolean;
+}) {
   const auth = useModel(AuthModel);
   const messageBar = useModel(MessageBar);
-  const navigation = useNavigation();
   const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -57,8 +73,8 @@ export function LoginPage() {
   const margin = narrow ? spacing.sm : 20;
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
-  const emailField = useRef<AppTextInputHandle>(null);
-  const passwordField = useRef<AppTextInputHandle>(null);
+  const emailField = useRef<LoginFieldHandle>(null);
+  const passwordField = useRef<LoginFieldHandle>(null);
   const shownMessage = useRef<number | undefined>(undefined);
 
   const submit = async () => {
@@ -71,11 +87,9 @@ export function LoginPage() {
     if (shownMessage.current !== undefined) messageBar.dismiss(shownMessage.current);
     setBusy(true);
     const outcome = await auth.login(email.trim(), password.trim());
-    // A sign-in swaps this page for the shell inside "/" before it returns, so whether the
-    // page is still shown is asked of its route.
-    if (!navigation.isFocused()) return;
+    if (!(shown ?? isMounted)()) return;
     if (isMounted()) setBusy(false);
-    if (outcome === 'signedIn') navigation.dispatch(StackActions.replace('/home'));
+    if (outcome === 'signedIn') onSignedIn?.();
     else shownMessage.current = messageBar.show(signInMessages[outcome]);
   };
 
@@ -106,7 +120,7 @@ export function LoginPage() {
             <ScreenHeading>
               <Text style={styles.title}>Pranalo</Text>
             </ScreenHeading>
-            <AppTextInput
+            <LoginField
               ref={emailField}
               label="Email"
               icon={icons.email}
@@ -121,7 +135,7 @@ export function LoginPage() {
               onSubmitEditing={() => passwordField.current?.focus()}
               error={errors.email}
             />
-            <AppTextInput
+            <LoginField
               ref={passwordField}
               label="Password"
               icon={icons.password}
@@ -140,14 +154,7 @@ export function LoginPage() {
               }}
               error={errors.password}
             />
-            <BusyButton
-              label="Masuk"
-              busyLabel="Masuk..."
-              icon={icons.login}
-              busy={busy}
-              height={50}
-              onPress={() => void submit()}
-            />
+            <SignInButton busy={busy} onPress={() => void submit()} />
           </FrostedCard>
         </ScrollView>
       </KeyboardRoom>
@@ -173,5 +180,11 @@ const styles = StyleSheet.create({
   narrowCard: { padding: spacing.md, borderRadius: radius.card },
   logoBox: { backgroundColor: brand.card, borderRadius: 20, padding: 10 },
   logo: { width: 72, height: 72 },
-  title: { fontSize: 24, fontWeight: '800', letterSpacing: 0.5, color: brand.text },
+  title: {
+    fontFamily: typeface,
+    fontSize: 24,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    color: brand.text,
+  },
 });
