@@ -58,7 +58,13 @@ describe('unit staff list', () => {
       [staffPath]: json({ data: [{ id: 9 }] }),
       'GET /api/mobile/leader/staff/9/tasks': json({ data: [] }),
     });
-    await fireEvent.press(await screen.findByLabelText('Tugas -'));
+    await screen.findByLabelText('Tugas -');
+    // The row may be drawn again as the page's own load of the list lands: the press goes
+    // to the button on screen at that moment.
+    await waitFor(async () => {
+      await fireEvent.press(screen.getByLabelText('Tugas -'));
+      expect(app.navigation.getCurrentRoute()?.name).toBe('StaffTasks');
+    });
     await screen.findByText('Tugas -');
     expect(app.navigation.getCurrentRoute()?.params).toEqual({ id: '9' });
   });
