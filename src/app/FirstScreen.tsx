@@ -14,7 +14,7 @@ import { logFailure } from '../core/log';
 import { modelFactory, ModelProvider, useWatch } from '../core/models';
 import { LoginPage } from '../features/auth/LoginPage';
 import { SessionSpinner } from '../features/auth/SessionSpinner';
-import { whenIdle } from '../ui/whenIdle';
+import { whenUserStarts } from '../ui/whenUserStarts';
 
 interface SignedInApp {
   module: typeof signedInApp;
@@ -42,8 +42,10 @@ type AppLoader = ReturnType<typeof appLoader>;
  * The top of the screen tree: the session's models and the message bar, then what the
  * stored session calls for. Without one that is the login page, drawn with the platform's
  * own views, while the signed-in app (the component library, navigation, the service
- * client, the other models and pages) is fetched once it has been drawn; on the web that
- * is a chunk of its own, so the first screen does not wait for it.
+ * client, the other models and pages) is fetched after it: on the web that is a chunk of its
+ * own, fetched and run as the user starts on the page (the first press or key), so that
+ * neither the first screen nor the browser's first quiet moments wait for it; elsewhere once
+ * the page has been drawn.
  */
 export function FirstScreen({
   session,
@@ -111,7 +113,7 @@ function Stage({
       void settle();
       return;
     }
-    return whenIdle(() => void settle());
+    return whenUserStarts(() => void settle());
   }, [app, appWanted, arrived]);
 
   const onLoginPage = auth.state === 'guest' && !appWanted;
